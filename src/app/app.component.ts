@@ -1,0 +1,60 @@
+import { Component, inject, viewChild } from '@angular/core';
+import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { CrudService } from './crud.service';
+import { Ads } from './platform/ads/ads';
+import { HardwareBackButton } from './platform/back-button/hardware-back-button';
+import { MonotonicClock } from './platform/clock/clock';
+import { PlatformReady } from './platform/platform-ready/platform-ready';
+import { PushNotifications } from './platform/push/push-notifications';
+
+/** Presses closer together than this are taken as one. */
+const BACK_GUARD_MS = 500;
+/** Above every handler the screen framework installs for itself. */
+const BACK_PRIORITY = 999;
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  templateUrl: 'app.component.html',
+})
+export class AppComponent {
+  private readonly platformReady = inject(PlatformReady);
+  private readonly crud = inject(CrudService);
+  private readonly ads = inject(Ads);
+  private readonly push = inject(PushNotifications);
+  private readonly backButton = inject(HardwareBackButton);
+  private readonly clock = inject(MonotonicClock);
+  private readonly outlet = viewChild.required(IonRouterOutlet);
+
+  /** When the last acted-on back press came; starts at creation, so an early press is ignored. */
+  lastBack = this.clock.now();
+
+  constructor() {
+    void this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platformReady.ready();
+    void this.crud.databaseConn();
+    this.ads.initialize().catch(() => undefined);
+    void this.registerFirebaseNoti();
+    this.backButton.subscribe(BACK_PRIORITY, () => this.onBackButton());
+  }
+
+  async registerFirebaseNoti(): Promise<void> {
+    try {
+      if (await this.push.requestPermission()) await this.push.register();
+    } catch {
+      // Push is optional: the app works the same without it.
+    }
+  }
+
+  /** Pops a pushed screen (reader, policy); on a tab's own screen there is nothing to pop. */
+  private onBackButton(): void {
+    const now = this.clock.now();
+    if (now - this.lastBack < BACK_GUARD_MS) return;
+    this.lastBack = now;
+    const outlet = this.outlet();
+    if (outlet.canGoBack()) void outlet.pop();
+  }
+}

@@ -1,0 +1,3 @@
+export abstract class Keyboard {
+  abstract hide(): Promise<void>;
+}

@@ -1,0 +1,61 @@
+import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { SqlConnection, SqlDatabase, SqlRow, toSqlError } from './sql-database';
+
+/**
+ * The phones' SQLite through the community plugin. The plugin names its files "<name>SQLite.db";
+ * a database kept under the plain file name by an earlier install is moved into its naming once.
+ */
+export class NativeSqlDatabase extends SqlDatabase {
+  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  private readonly opened = new Map<string, Promise<SqlConnection>>();
+
+  open(fileName: string): Promise<SqlConnection> {
+    let connection = this.opened.get(fileName);
+    if (!connection) {
+      connection = this.connect(fileName);
+      connection.catch(() => this.opened.delete(fileName));
+      this.opened.set(fileName, connection);
+    }
+    return connection;
+  }
+
+  private async connect(fileName: string): Promise<SqlConnection> {
+    const name = fileName.replace(/\.db$/, '');
+    try {
+      await this.sqlite.addSQLiteSuffix(undefined, [fileName]);
+    } catch {
+      // Nothing to move.
+    }
+    try {
+      const exists = (await this.sqlite.isConnection(name, false)).result;
+      const db = exists
+        ? await this.sqlite.retrieveConnection(name, false)
+        : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
+      if (!(await db.isDBOpen()).result) await db.open();
+      return new PluginConnection(db);
+    } catch (error) {
+      throw toSqlError(error);
+    }
+  }
+}
+
+class PluginConnection implements SqlConnection {
+  constructor(private readonly db: SQLiteDBConnection) {}
+
+  async run(sql: string, params: readonly (string | number | null)[] = []) {
+    try {
+      const { changes } = await this.db.run(sql, [...params], false);
+      return { changes: changes?.changes ?? 0 };
+    } catch (error) {
+      throw toSqlError(error);
+    }
+  }
+
+  async query(sql: string, params: readonly (string | number | null)[] = []): Promise<SqlRow[]> {
+    try {
+      return ((await this.db.query(sql, [...params])).values ?? []) as SqlRow[];
+    } catch (error) {
+      throw toSqlError(error);
+    }
+  }
+}

@@ -1,0 +1,18 @@
+/** The constants a deployment sets. Nothing is read from a file or the environment at run time. */
+export interface Environment {
+  readonly production: boolean;
+  /** Scheme and host of the essay catalogue; empty means the page's own origin. */
+  readonly catalogueOrigin: string;
+  readonly databaseName: string;
+  /** The interstitial unit of the advertising service. */
+  readonly adUnitId: string;
+  readonly adTesting: boolean;
+  /** The app's users are school children: ads are requested as child-directed. */
+  readonly adChildDirected: boolean;
+  readonly adMaxContentRating: 'General' | 'ParentalGuidance' | 'Teen' | 'MatureAudience';
+  /** The app's page in its store, for rating. */
+  readonly storeUrl: string;
+  readonly publisherName: string;
+  /** Lets browser tests and benchmarks reach the store from the page. Never in a release. */
+  readonly exposeTestHooks: boolean;
+}
