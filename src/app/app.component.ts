@@ -24,7 +24,7 @@ export class AppComponent {
   private readonly push = inject(PushNotifications);
   private readonly backButton = inject(HardwareBackButton);
   private readonly clock = inject(MonotonicClock);
-  private readonly outlet = viewChild.required(IonRouterOutlet);
+  private readonly outlet = viewChild(IonRouterOutlet);
 
   /** When the last acted-on back press came; starts at creation, so an early press is ignored. */
   lastBack = this.clock.now();
@@ -55,6 +55,6 @@ export class AppComponent {
     if (now - this.lastBack < BACK_GUARD_MS) return;
     this.lastBack = now;
     const outlet = this.outlet();
-    if (outlet.canGoBack()) void outlet.pop();
+    if (outlet?.canGoBack()) void outlet.pop();
   }
 }

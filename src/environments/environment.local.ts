@@ -1,11 +1,12 @@
 import type { Environment } from './environment-shape';
-import { environment as release } from './environment';
+import { common, TEST_AD_UNIT } from './environment.common';
 
 /** The optimised build that runs on this machine against our own catalogue server. */
 export const environment: Environment = {
-  ...release,
+  ...common,
+  production: true,
   catalogueOrigin: '',
-  adUnitId: 'ca-app-pub-3940256099942544/1033173712',
+  adUnitId: TEST_AD_UNIT,
   adTesting: true,
   exposeTestHooks: true,
 };

@@ -1,0 +1,292 @@
+import { TestBed } from '@angular/core/testing';
+import {
+  ManualPlatformReady,
+  RecordingDebugLog,
+  RecordingSystemAlert,
+} from '../testing/fake-ports';
+import { FailingConnection, MemorySqlDatabase } from '../testing/memory-sql-database';
+import { CrudService } from './crud.service';
+import { DebugLog } from './platform/debug-log/debug-log';
+import { PlatformReady } from './platform/platform-ready/platform-ready';
+import { SqlConnection, SqlDatabase } from './platform/sqlite/sql-database';
+import { SystemAlert } from './platform/system-alert/system-alert';
+
+interface Rig {
+  store: CrudService;
+  sqlite: MemorySqlDatabase;
+  platform: ManualPlatformReady;
+  log: RecordingDebugLog;
+  alert: RecordingSystemAlert;
+}
+
+function setUp(options: { ready?: boolean; wrap?: (c: SqlConnection) => SqlConnection } = {}): Rig {
+  const sqlite = new MemorySqlDatabase();
+  if (options.wrap) sqlite.wrap = options.wrap;
+  const platform = new ManualPlatformReady();
+  const log = new RecordingDebugLog();
+  const alert = new RecordingSystemAlert();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: SqlDatabase, useValue: sqlite },
+      { provide: PlatformReady, useValue: platform },
+      { provide: DebugLog, useValue: log },
+      { provide: SystemAlert, useValue: alert },
+    ],
+  });
+  if (options.ready ?? true) platform.becomeReady();
+  return { store: TestBed.inject(CrudService), sqlite, platform, log, alert };
+}
+
+const rows = (rig: Rig, sql: string) => rig.sqlite.rows('remotestack.db', sql);
+
+describe('CrudService', () => {
+  describe('settings', () => {
+    it('has no grade on a fresh database, and the stored one as text after adding it', async () => {
+      const { store, log } = setUp();
+      expect(await store.getConfigByKey('lop')).toBeUndefined();
+      await store.addConfig('lop', 12);
+      expect(await store.getConfigByKey('lop')).toBe('12');
+      expect(log.lines).toEqual([]);
+    });
+
+    it('reads the newest row and updates every row with the key', async () => {
+      const rig = setUp();
+      await rig.store.addConfig('lop', 12);
+      await rig.store.addConfig('lop', 9);
+      await rig.store.addConfig('danhGia', 1);
+      expect(await rig.store.getConfigByKey('lop')).toBe('9');
+
+      await rig.store.updateConfigByKey('lop', 7);
+      expect(await rows(rig, 'SELECT key, value FROM config ORDER BY id')).toEqual([
+        { key: 'lop', value: '7' },
+        { key: 'lop', value: '7' },
+        { key: 'danhGia', value: '1' },
+      ]);
+    });
+  });
+
+  describe('favourites', () => {
+    it('keeps duplicates, lists newest first, and deletes every row of a key', async () => {
+      const { store } = setUp();
+      await store.add('a', 'Bài A', '<p>một</p>');
+      await store.add('b', 'Bài B', '<p>hai</p>');
+      await store.add('a', 'Bài A (lần hai)', '<p>ba</p>');
+
+      const all = await store.getAllRukSel();
+      expect(all.map((row) => [row.key, row.name])).toEqual([
+        ['a', 'Bài A (lần hai)'],
+        ['b', 'Bài B'],
+        ['a', 'Bài A'],
+      ]);
+      expect(all[0].id).toBeGreaterThan(all[1].id);
+      expect(await store.getNameByKey('a')).toBe('Bài A (lần hai)');
+
+      expect(await store.deleteByKey('a')).toBe(true);
+      expect((await store.getAllRukSel()).map((row) => row.key)).toEqual(['b']);
+      expect(await store.getNameByKey('a')).toBeUndefined();
+
+      expect(await store.deleteAll()).toBe(true);
+      expect(await store.getAllRukSel()).toEqual([]);
+    });
+
+    it('gives a new row a larger id than every row present, also after deletes', async () => {
+      const { store } = setUp();
+      await store.add('a', 'A', '');
+      await store.add('b', 'B', '');
+      await store.deleteByKey('a');
+      await store.add('c', 'C', '');
+      const [newest, older] = await store.getAllRukSel();
+      expect(newest.key).toBe('c');
+      expect(newest.id).toBeGreaterThan(older.id);
+    });
+
+    it('keeps an empty title as a title', async () => {
+      const { store } = setUp();
+      await store.add('k', '', '<p>body</p>');
+      expect(await store.getNameByKey('k')).toBe('');
+    });
+  });
+
+  describe('values that look like SQL', () => {
+    const awkward = [
+      "it's",
+      'say "hello"',
+      "'; DROP TABLE rukSel; --",
+      "a' OR '1'='1",
+      'ngoặc \\ và % và _',
+      'Tiếng Việt có dấu: đường, người, ế',
+      '',
+    ];
+
+    it.each(awkward)('stores and matches %j exactly', async (text) => {
+      const { store } = setUp();
+      await store.add(text, text, `<p title="${text}">${text}</p>`);
+      await store.add('other', 'other', 'other');
+      await store.addConfig(text, text);
+
+      expect(await store.getNameByKey(text)).toBe(text);
+      expect(await store.getConfigByKey(text)).toBe(text);
+      const [, stored] = await store.getAllRukSel();
+      expect(stored).toMatchObject({ key: text, name: text, content: `<p title="${text}">${text}</p>` });
+
+      await store.deleteByKey(text);
+      expect((await store.getAllRukSel()).map((row) => row.key)).toEqual(['other']);
+    });
+  });
+
+  describe('order of statements', () => {
+    it('runs calls that are not awaited in the order they were made', async () => {
+      const { store } = setUp();
+      void store.addConfig('lop', 12);
+      const first = store.getConfigByKey('lop');
+      void store.updateConfigByKey('lop', 9);
+      const second = store.getConfigByKey('lop');
+      void store.add('k', 'Tựa', 'Thân');
+      const listed = store.getAllRukSel();
+      void store.deleteByKey('k');
+      const afterDelete = store.getNameByKey('k');
+      void store.add('k', 'Lần hai', 'Thân');
+      const afterAdd = store.getNameByKey('k');
+
+      expect(await first).toBe('12');
+      expect(await second).toBe('9');
+      expect((await listed).map((row) => row.name)).toEqual(['Tựa']);
+      expect(await afterDelete).toBeUndefined();
+      expect(await afterAdd).toBe('Lần hai');
+    });
+
+    it('never lets two statements overlap', async () => {
+      let running = 0;
+      let most = 0;
+      const slow = (inner: SqlConnection): SqlConnection => {
+        const gate = async <T>(work: () => Promise<T>): Promise<T> => {
+          most = Math.max(most, ++running);
+          await new Promise((resolve) => setTimeout(resolve, 1));
+          try {
+            return await work();
+          } finally {
+            running--;
+          }
+        };
+        return {
+          run: (sql, params) => gate(() => inner.run(sql, params)),
+          query: (sql, params) => gate(() => inner.query(sql, params)),
+        };
+      };
+      const { store } = setUp({ wrap: slow });
+      const calls = Array.from({ length: 20 }, (_, i) =>
+        i % 2 ? store.add(`k${i}`, 'n', 'c') : store.getAllRukSel(),
+      );
+      await Promise.all(calls);
+      expect(most).toBe(1);
+    });
+
+    it('makes calls made before the platform is ready wait for the open and both tables', async () => {
+      const rig = setUp({ ready: false });
+      const added = rig.store.addConfig('lop', 12);
+      const read = rig.store.getConfigByKey('lop');
+      const favourite = rig.store.add('k', 'n', 'c');
+      const all = rig.store.getAllRukSel();
+
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(rig.sqlite.opened).toEqual([]);
+      expect(rig.store.dbInstance).toBeUndefined();
+
+      rig.platform.becomeReady();
+      await added;
+      expect(await read).toBe('12');
+      expect(await favourite).toBe(true);
+      expect((await all).map((row) => row.key)).toEqual(['k']);
+      expect(rig.log.lines).toEqual([]);
+    });
+
+    it('keeps every row and a usable connection when the database is opened again', async () => {
+      const rig = setUp();
+      await rig.store.addConfig('lop', 9);
+      await rig.store.add('k', 'n', 'c');
+
+      await rig.store.databaseConn();
+      expect(rig.sqlite.opened).toEqual(['remotestack.db', 'remotestack.db']);
+      expect(await rig.store.getConfigByKey('lop')).toBe('9');
+      expect((await rig.store.getAllRukSel()).length).toBe(1);
+      await rig.store.add('k2', 'n2', 'c2');
+      expect((await rig.store.getAllRukSel()).length).toBe(2);
+    });
+  });
+
+  describe('when the engine fails', () => {
+    const failingEverything = (connection: SqlConnection) =>
+      new FailingConnection(connection, (sql) => !sql.startsWith('CREATE'));
+
+    it('answers lookups with no value and logs the error as JSON', async () => {
+      const { store, log, alert } = setUp({ wrap: failingEverything });
+      expect(await store.getConfigByKey('lop')).toBeUndefined();
+      expect(await store.getNameByKey('k')).toBeUndefined();
+      expect(log.lines.map((line) => JSON.parse(line))).toEqual([
+        { message: 'disk I/O error while running: SELECT', code: 'SQLITE_IOERR' },
+        { message: 'disk I/O error while running: SELECT', code: 'SQLITE_IOERR' },
+      ]);
+      expect(alert.shown).toEqual([]);
+    });
+
+    it('lists nothing, and reports nothing, when the list cannot be read', async () => {
+      const { store, log, alert } = setUp({ wrap: failingEverything });
+      expect(await store.getAllRukSel()).toEqual([]);
+      expect([...log.lines, ...alert.shown]).toEqual([]);
+    });
+
+    it('ignores failed writes, but tells the caller of add', async () => {
+      const { store, log, alert } = setUp({ wrap: failingEverything });
+      await expect(store.addConfig('lop', 12)).resolves.toBeUndefined();
+      await expect(store.updateConfigByKey('lop', 9)).resolves.toBeUndefined();
+      expect(await store.add('k', 'n', 'c')).toBe(false);
+      expect([...log.lines, ...alert.shown]).toEqual([]);
+    });
+
+    it('alerts the error as JSON when a delete fails, and tells the caller', async () => {
+      const { store, alert } = setUp({ wrap: failingEverything });
+      expect(await store.deleteByKey('k')).toBe(false);
+      expect(await store.deleteAll()).toBe(false);
+      expect(alert.shown.map((text) => JSON.parse(text))).toEqual([
+        { message: 'disk I/O error while running: DELETE', code: 'SQLITE_IOERR' },
+        { message: 'disk I/O error while running: DELETE', code: 'SQLITE_IOERR' },
+      ]);
+    });
+
+    it('goes on with later statements after a failed one', async () => {
+      let failNext = true;
+      const once = (connection: SqlConnection) =>
+        new FailingConnection(connection, (sql) => {
+          if (!sql.startsWith('INSERT') || !failNext) return false;
+          failNext = false;
+          return true;
+        });
+      const { store } = setUp({ wrap: once });
+      const failed = store.add('a', 'A', '');
+      const stored = store.add('b', 'B', '');
+      expect([await failed, await stored]).toEqual([false, true]);
+      expect((await store.getAllRukSel()).map((row) => row.key)).toEqual(['b']);
+    });
+
+    it('survives a file that cannot be opened: lookups log, lists are empty', async () => {
+      const sqlite = new MemorySqlDatabase();
+      sqlite.open = () => Promise.reject({ message: 'unable to open database file', code: 14 });
+      const log = new RecordingDebugLog();
+      const platform = new ManualPlatformReady();
+      platform.becomeReady();
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: SqlDatabase, useValue: sqlite },
+          { provide: PlatformReady, useValue: platform },
+          { provide: DebugLog, useValue: log },
+          { provide: SystemAlert, useValue: new RecordingSystemAlert() },
+        ],
+      });
+      const store = TestBed.inject(CrudService);
+      expect(await store.getConfigByKey('lop')).toBeUndefined();
+      expect(await store.getAllRukSel()).toEqual([]);
+      expect(await store.add('k', 'n', 'c')).toBe(false);
+      expect(log.lines).toEqual([JSON.stringify({ message: 'The database is not open' })]);
+    });
+  });
+});
