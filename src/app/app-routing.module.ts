@@ -12,8 +12,7 @@ const routes: Routes = [
   },
   {
     path: 'policy',
-    loadComponent: () =>
-      import('./shared/policy/policy.component').then((m) => m.PolicyComponent),
+    loadComponent: () => import('./shared/policy/policy.component').then((m) => m.PolicyComponent),
   },
 ];
 

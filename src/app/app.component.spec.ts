@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ManualClock, ManualPlatformReady } from '../testing/fake-ports';
 import { AppComponent } from './app.component';
 import { CrudService } from './crud.service';
-import { Ads, AdListenerHandle } from './platform/ads/ads';
+import { Ads } from './platform/ads/ads';
 import { HardwareBackButton } from './platform/back-button/hardware-back-button';
 import { MonotonicClock } from './platform/clock/clock';
 import { PlatformReady } from './platform/platform-ready/platform-ready';

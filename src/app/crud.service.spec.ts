@@ -127,7 +127,11 @@ describe('CrudService', () => {
       expect(await store.getNameByKey(text)).toBe(text);
       expect(await store.getConfigByKey(text)).toBe(text);
       const [, stored] = await store.getAllRukSel();
-      expect(stored).toMatchObject({ key: text, name: text, content: `<p title="${text}">${text}</p>` });
+      expect(stored).toMatchObject({
+        key: text,
+        name: text,
+        content: `<p title="${text}">${text}</p>`,
+      });
 
       await store.deleteByKey(text);
       expect((await store.getAllRukSel()).map((row) => row.key)).toEqual(['other']);

@@ -105,7 +105,9 @@ export class CrudService {
   /** Every favourite, newest first; empty when the table is empty or cannot be read. */
   getAllRukSel(): Promise<FavoriteEssay[]> {
     return this.enqueue(() =>
-      this.connection().query(`SELECT id, key, name, content FROM ${this.db_table} ORDER BY id DESC`),
+      this.connection().query(
+        `SELECT id, key, name, content FROM ${this.db_table} ORDER BY id DESC`,
+      ),
     ).then(
       (rows) => rows.map(toFavorite),
       () => [],

@@ -22,7 +22,9 @@ export class MemorySqlDatabase extends SqlDatabase {
     this.opened.push(fileName);
     let file = this.files.get(fileName);
     if (!file) {
-      file = loadSqlite().then((sqlite3) => new WasmConnection(new sqlite3.oo1.DB(':memory:', 'c')));
+      file = loadSqlite().then(
+        (sqlite3) => new WasmConnection(new sqlite3.oo1.DB(':memory:', 'c')),
+      );
       this.files.set(fileName, file);
     }
     return file.then((connection) => this.wrap(connection));

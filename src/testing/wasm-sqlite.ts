@@ -8,6 +8,10 @@ let engine: Promise<Sqlite3Static> | undefined;
 export function loadSqlite(): Promise<Sqlite3Static> {
   const wasmPath = createRequire(import.meta.url).resolve('@sqlite.org/sqlite-wasm/sqlite3.wasm');
   const init = sqlite3InitModule as unknown as (module: object) => Promise<Sqlite3Static>;
-  engine ??= init({ wasmBinary: readFileSync(wasmPath), print: () => undefined, printErr: () => undefined });
+  engine ??= init({
+    wasmBinary: readFileSync(wasmPath),
+    print: () => undefined,
+    printErr: () => undefined,
+  });
   return engine;
 }

@@ -1,9 +1,34 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { environment } from '../../environments/environment';
+import { ExternalLink } from '../platform/external-link/external-link';
 
 @Component({
   selector: 'app-tab3',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonThumbnail, IonLabel],
   templateUrl: 'tab3.page.html',
+  styleUrl: 'tab3.page.scss',
 })
-export class Tab3Page {}
+export class Tab3Page {
+  private readonly externalLink = inject(ExternalLink);
+  private readonly nav = inject(NavController);
+
+  /** The store page, where the user rates the app; unlike the rating prompt it records nothing. */
+  rating(): void {
+    this.externalLink.open(environment.storeUrl).catch(() => undefined);
+  }
+
+  policy(): void {
+    void this.nav.navigateForward('policy');
+  }
+}

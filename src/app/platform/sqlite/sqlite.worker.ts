@@ -1,7 +1,12 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { toSqlError } from './sql-database';
-import type { OpenResult, WorkerReply, WorkerRequest, WorkerResult } from './sqlite-worker-protocol';
+import type {
+  OpenResult,
+  WorkerReply,
+  WorkerRequest,
+  WorkerResult,
+} from './sqlite-worker-protocol';
 import { WasmConnection } from './wasm-connection';
 
 /**
@@ -79,6 +84,10 @@ self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   handle(request).then(
     (result) => self.postMessage({ id: request.id, ok: true, result } satisfies WorkerReply),
     (error: unknown) =>
-      self.postMessage({ id: request.id, ok: false, error: toSqlError(error) } satisfies WorkerReply),
+      self.postMessage({
+        id: request.id,
+        ok: false,
+        error: toSqlError(error),
+      } satisfies WorkerReply),
   );
 });

@@ -14,7 +14,13 @@ export class WasmConnection implements SqlConnection {
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this.attempt(
-      () => this.db.exec({ sql, bind: [...params], rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[],
+      () =>
+        this.db.exec({
+          sql,
+          bind: [...params],
+          rowMode: 'object',
+          returnValue: 'resultRows',
+        }) as SqlRow[],
     );
   }
 

@@ -1,5 +1,10 @@
 import { SqlConnection, SqlDatabase, SqlRow, SqlRunResult, SqlValue } from './sql-database';
-import type { OpenResult, WorkerReply, WorkerRequest, WorkerResult } from './sqlite-worker-protocol';
+import type {
+  OpenResult,
+  WorkerReply,
+  WorkerRequest,
+  WorkerResult,
+} from './sqlite-worker-protocol';
 
 type Pending = { resolve: (result: WorkerResult) => void; reject: (error: unknown) => void };
 

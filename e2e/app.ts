@@ -1,0 +1,20 @@
+import { Page, expect } from '@playwright/test';
+
+/** Opens the app at an address and waits until the store is reachable. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.waitForFunction(() => window.rukselTestHooks !== undefined);
+}
+
+/** The hardware back button, as a device raises it. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+export function tabButton(page: Page, tab: 'tab1' | 'tab2' | 'tab3') {
+  return page.locator(`ion-tab-button[tab="${tab}"]`);
+}
+
+export async function expectPath(page: Page, path: string): Promise<void> {
+  await expect(page).toHaveURL((url) => url.pathname === path);
+}

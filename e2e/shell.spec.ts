@@ -1,0 +1,107 @@
+import { expect, test } from '@playwright/test';
+import { expectPath, openApp, pressBack, tabButton } from './app';
+
+test.describe('app shell', () => {
+  for (const start of ['/', '/tabs', '/tabs/']) {
+    test(`"${start}" lands on the search tab`, async ({ page }) => {
+      await openApp(page, start);
+      await expectPath(page, '/tabs/tab1');
+      await expect(page.locator('app-tab1')).toBeVisible();
+    });
+  }
+
+  test('the tab bar shows three tabs with their icons and labels, in order', async ({ page }) => {
+    await openApp(page);
+    const buttons = page.locator('ion-tab-bar ion-tab-button');
+    await expect(buttons).toHaveCount(3);
+    const tabs = await buttons.evaluateAll((all) =>
+      all.map((button) => ({
+        tab: button.getAttribute('tab'),
+        icon: button.querySelector('ion-icon')?.getAttribute('name'),
+        label: button.querySelector('ion-label')?.textContent?.trim(),
+      })),
+    );
+    expect(tabs).toEqual([
+      { tab: 'tab1', icon: 'apps', label: 'Tìm Kiếm' },
+      { tab: 'tab2', icon: 'heart', label: 'Yêu Thích' },
+      { tab: 'tab3', icon: 'settings-outline', label: 'Cài Đặt' },
+    ]);
+  });
+
+  test('switching tabs keeps each tab screen instead of creating it again', async ({ page }) => {
+    await openApp(page);
+    const mark = (selector: string) =>
+      page.locator(selector).evaluate((element) => {
+        (element as HTMLElement).dataset['seen'] = 'yes';
+      });
+    await mark('app-tab1');
+    await tabButton(page, 'tab2').click();
+    await expectPath(page, '/tabs/tab2');
+    await mark('app-tab2');
+    await tabButton(page, 'tab1').click();
+    await tabButton(page, 'tab2').click();
+    await tabButton(page, 'tab1').click();
+    await expectPath(page, '/tabs/tab1');
+    await expect(page.locator('app-tab1')).toHaveCount(1);
+    await expect(page.locator('app-tab1')).toHaveAttribute('data-seen', 'yes');
+    await expect(page.locator('app-tab2')).toHaveAttribute('data-seen', 'yes');
+  });
+
+  test('the back button pops a pushed screen and does nothing on a tab', async ({ page }) => {
+    await openApp(page, '/tabs/tab3');
+    await page.getByText('Chính sách bảo mật', { exact: true }).first().click();
+    await expectPath(page, '/policy');
+    await expect(page.locator('app-policy')).toBeVisible();
+
+    // Presses in the first half second after start are ignored: keep pressing until one counts.
+    await expect(async () => {
+      await pressBack(page);
+      await expectPath(page, '/tabs/tab3');
+    }).toPass({ intervals: [200], timeout: 5000 });
+    await expect(page.locator('app-policy')).toHaveCount(0);
+
+    await tabButton(page, 'tab1').click();
+    await expectPath(page, '/tabs/tab1');
+    await page.waitForTimeout(600);
+    await pressBack(page);
+    await page.waitForTimeout(600);
+    await expectPath(page, '/tabs/tab1');
+  });
+});
+
+test.describe('local store', () => {
+  test('a setting written through the store is still there after a reload', async ({ page }) => {
+    await openApp(page);
+    const before = await page.evaluate(() => window.rukselTestHooks!.store.getConfigByKey('e2e'));
+    expect(before).toBeUndefined();
+    await page.evaluate(() => window.rukselTestHooks!.store.addConfig('e2e', 'Lớp 9 — "đã lưu"'));
+
+    await page.reload();
+    await page.waitForFunction(() => window.rukselTestHooks !== undefined);
+    const after = await page.evaluate(() => window.rukselTestHooks!.store.getConfigByKey('e2e'));
+    expect(after).toBe('Lớp 9 — "đã lưu"');
+  });
+
+  test('a second tab of the app starts and leaves the first tab’s file alone', async ({
+    context,
+    page,
+  }) => {
+    await openApp(page);
+    await page.evaluate(() => window.rukselTestHooks!.store.addConfig('owner', 'first'));
+
+    const second = await context.newPage();
+    await openApp(second);
+    await expect(second.locator('app-tab1')).toBeVisible();
+    await second.evaluate(() => window.rukselTestHooks!.store.addConfig('owner', 'second'));
+    expect(await page.evaluate(() => window.rukselTestHooks!.store.getConfigByKey('owner'))).toBe(
+      'first',
+    );
+    await second.close();
+
+    await page.reload();
+    await page.waitForFunction(() => window.rukselTestHooks !== undefined);
+    expect(await page.evaluate(() => window.rukselTestHooks!.store.getConfigByKey('owner'))).toBe(
+      'first',
+    );
+  });
+});
