@@ -1,0 +1,102 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { CATALOGUE_ORIGIN, CatalogueService } from './catalogue.service';
+
+type Reply = (response: ServerResponse) => void;
+
+/** A real HTTP server on loopback whose next reply the test chooses. */
+class CannedServer {
+  private readonly server: Server;
+  reply: Reply = (response) => response.end('[]');
+  readonly received: string[] = [];
+
+  constructor() {
+    this.server = createServer((request: IncomingMessage, response: ServerResponse) => {
+      this.received.push(request.url ?? '');
+      this.reply(response);
+    });
+  }
+
+  async listen(): Promise<string> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+function catalogueAt(origin: string): CatalogueService {
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(withFetch()), { provide: CATALOGUE_ORIGIN, useValue: origin }],
+  });
+  return TestBed.inject(CatalogueService);
+}
+
+const send =
+  (type: string, body: string, status = 200): Reply =>
+  (response) => {
+    response.writeHead(status, { 'content-type': type });
+    response.end(body);
+  };
+
+describe('CatalogueService.get', () => {
+  let server: CannedServer;
+  let catalogue: CatalogueService;
+
+  beforeEach(async () => {
+    server = new CannedServer();
+    catalogue = catalogueAt(await server.listen());
+  });
+  afterEach(() => server.close());
+
+  it('sends exactly the path and the query text it is given', async () => {
+    await catalogue.get('q=%20a%26b*&page=2&pageSize=15&category=12');
+    expect(server.received).toEqual([
+      '/api_ruksel.php/rukselNEWWWWWWWWW?q=%20a%26b*&page=2&pageSize=15&category=12',
+    ]);
+  });
+
+  it.each([
+    [
+      'a JSON array',
+      send('application/json', '[{"key":"1","name":"A","content":"<p>x</p>"}]'),
+      [{ key: '1', name: 'A', content: '<p>x</p>' }],
+    ],
+    ['an empty array', send('application/json', '[]'), []],
+    [
+      'JSON declared as text/html',
+      send('text/html; charset=utf-8', '[{"key":"2"}]'),
+      [{ key: '2' }],
+    ],
+    ['an empty body', send('application/json', ''), null],
+    ['JSON null', send('application/json', 'null'), null],
+  ])('parses %s', async (_, reply, expected) => {
+    server.reply = reply;
+    expect(await catalogue.get('q=*&page=1&pageSize=15&category=12')).toEqual(expected);
+  });
+
+  it.each([
+    ['invalid JSON', send('application/json', '[{"key": ')],
+    ['an HTML error page', send('text/html', '<html>oops</html>')],
+    ['HTTP 500', send('application/json', '[]', 500)],
+    ['HTTP 404', send('application/json', '{"error":"not found"}', 404)],
+  ])('fails on %s', async (_, reply) => {
+    server.reply = reply;
+    await expect(catalogue.get('q=*&page=1&pageSize=15&category=12')).rejects.toBeTruthy();
+  });
+});
+
+describe('CatalogueService.get without a server', () => {
+  it('fails when the connection is refused', async () => {
+    const closed = new CannedServer();
+    const origin = await closed.listen();
+    await closed.close();
+    await expect(
+      catalogueAt(origin).get('q=*&page=1&pageSize=15&category=12'),
+    ).rejects.toBeTruthy();
+  });
+});
