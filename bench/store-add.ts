@@ -16,7 +16,17 @@ const STORED = 1000;
 async function main(): Promise<void> {
   const server = spawn(
     'npx',
-    ['tsx', 'server/src/main.ts', '--port', String(PORT), '--app', 'www', '--db', '.data/bench-store.db', '--quiet'],
+    [
+      'tsx',
+      'server/src/main.ts',
+      '--port',
+      String(PORT),
+      '--app',
+      'www',
+      '--db',
+      '.data/bench-store.db',
+      '--quiet',
+    ],
     { stdio: 'inherit' },
   );
   try {
@@ -42,7 +52,8 @@ interface Measured {
 
 /** Runs in the page. Each timed add is undone untimed, so every sample sees the same table. */
 async function measure({ runs, stored }: { runs: number; stored: number }): Promise<Measured> {
-  const store = window.rukselTestHooks!.store;
+  const store = window.rukselTestHooks?.store;
+  if (!store) throw new Error('This build does not expose the store: use `npm run build:local`.');
   const paragraph = '<p>Mùa thu Hà Nội, lá vàng rơi trên những con đường nhỏ yên bình.</p>';
   const content = paragraph.repeat(Math.ceil(20_480 / new TextEncoder().encode(paragraph).length));
   const timed = async (work: () => Promise<unknown>): Promise<number> => {
@@ -80,7 +91,9 @@ function report({ bytes, empty, full, rowsWhenFull }: Measured): void {
   console.log(`add of a ${(bytes / 1024).toFixed(1)} KB essay, ${RUNS} runs each`);
   console.log(row('empty table', empty));
   console.log(row(`${rowsWhenFull} favourites stored`, full));
-  console.log(`ratio (1,000 stored / empty): ${ratio.toFixed(3)}   target ≤ 1.3 → ${ratio <= 1.3 ? 'met' : 'NOT met'}`);
+  console.log(
+    `ratio (1,000 stored / empty): ${ratio.toFixed(3)}   target ≤ 1.3 → ${ratio <= 1.3 ? 'met' : 'NOT met'}`,
+  );
 }
 
 function quantile(values: number[], q: number): number {

@@ -18,3 +18,21 @@ export function tabButton(page: Page, tab: 'tab1' | 'tab2' | 'tab3') {
 export async function expectPath(page: Page, path: string): Promise<void> {
   await expect(page).toHaveURL((url) => url.pathname === path);
 }
+
+/** Reads a setting through the app's own store. */
+export function readSetting(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate((key) => window.rukselTestHooks?.store.getConfigByKey(key), key);
+}
+
+/** Writes a setting through the app's own store. */
+export async function addSetting(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    ([key, value]) => window.rukselTestHooks?.store.addConfig(key, value),
+    [key, value],
+  );
+}
+
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => window.rukselTestHooks !== undefined);
+}

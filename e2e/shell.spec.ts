@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { expectPath, openApp, pressBack, tabButton } from './app';
+import {
+  addSetting,
+  expectPath,
+  openApp,
+  pressBack,
+  readSetting,
+  reloadApp,
+  tabButton,
+} from './app';
 
 test.describe('app shell', () => {
   for (const start of ['/', '/tabs', '/tabs/']) {
@@ -72,14 +80,10 @@ test.describe('app shell', () => {
 test.describe('local store', () => {
   test('a setting written through the store is still there after a reload', async ({ page }) => {
     await openApp(page);
-    const before = await page.evaluate(() => window.rukselTestHooks!.store.getConfigByKey('e2e'));
-    expect(before).toBeUndefined();
-    await page.evaluate(() => window.rukselTestHooks!.store.addConfig('e2e', 'Lớp 9 — "đã lưu"'));
-
-    await page.reload();
-    await page.waitForFunction(() => window.rukselTestHooks !== undefined);
-    const after = await page.evaluate(() => window.rukselTestHooks!.store.getConfigByKey('e2e'));
-    expect(after).toBe('Lớp 9 — "đã lưu"');
+    expect(await readSetting(page, 'e2e')).toBeUndefined();
+    await addSetting(page, 'e2e', 'Lớp 9 — "đã lưu"');
+    await reloadApp(page);
+    expect(await readSetting(page, 'e2e')).toBe('Lớp 9 — "đã lưu"');
   });
 
   test('a second tab of the app starts and leaves the first tab’s file alone', async ({
@@ -87,21 +91,16 @@ test.describe('local store', () => {
     page,
   }) => {
     await openApp(page);
-    await page.evaluate(() => window.rukselTestHooks!.store.addConfig('owner', 'first'));
+    await addSetting(page, 'owner', 'first');
 
     const second = await context.newPage();
     await openApp(second);
     await expect(second.locator('app-tab1')).toBeVisible();
-    await second.evaluate(() => window.rukselTestHooks!.store.addConfig('owner', 'second'));
-    expect(await page.evaluate(() => window.rukselTestHooks!.store.getConfigByKey('owner'))).toBe(
-      'first',
-    );
+    await addSetting(second, 'owner', 'second');
+    expect(await readSetting(page, 'owner')).toBe('first');
     await second.close();
 
-    await page.reload();
-    await page.waitForFunction(() => window.rukselTestHooks !== undefined);
-    expect(await page.evaluate(() => window.rukselTestHooks!.store.getConfigByKey('owner'))).toBe(
-      'first',
-    );
+    await reloadApp(page);
+    expect(await readSetting(page, 'owner')).toBe('first');
   });
 });
