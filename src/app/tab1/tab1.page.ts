@@ -1,9 +1,248 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonSelect,
+  IonSelectOption,
+  IonToolbar,
+  NavController,
+  SelectCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowUpOutline, searchOutline } from 'ionicons/icons';
+import { buildCatalogueQuery } from '../catalogue/catalogue-query';
+import { CatalogueService } from '../catalogue/catalogue.service';
+import { essaysOf } from '../catalogue/essay-reply';
+import { LoadAdmod } from '../config.service';
+import { CrudService } from '../crud.service';
+import { Keyboard } from '../platform/keyboard/keyboard';
+import { EssayRecord } from '../shared/essay-record';
+import { AdRefreshTimer } from '../shared/interstitial/ad-refresh-timer';
+import { OpeningGate } from '../shared/interstitial/opening-gate';
+
+const DEFAULT_GRADE = '12';
+/** After every first-page load the list goes back to its top, once the new rows are drawn. */
+const SCROLL_AFTER_LOAD_MS = 500;
+const SCROLL_ANIMATION_MS = 1000;
+
+export const GRADES: readonly { readonly text: string; readonly value: string }[] = [
+  12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2,
+].map((grade) => ({ text: `Lớp ${grade}`, value: String(grade) }));
 
 @Component({
   selector: 'app-tab1',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonSearchbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+    IonContent,
+    IonList,
+    IonItem,
+    IonBadge,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFooter,
+  ],
   templateUrl: 'tab1.page.html',
+  styleUrl: 'tab1.page.scss',
 })
-export class Tab1Page {}
+export class Tab1Page implements OnInit {
+  private readonly crud = inject(CrudService);
+  private readonly catalogue = inject(CatalogueService);
+  private readonly keyboard = inject(Keyboard);
+  private readonly nav = inject(NavController);
+  private readonly loader = inject(LoadAdmod);
+  private readonly content = viewChild(IonContent);
+  private readonly refresh = new AdRefreshTimer();
+  private readonly gate = new OpeningGate(() => this.nav.navigateForward('ly-thuyet'));
+  /** Counts first-page requests, so that replies to superseded ones can be told apart. */
+  private query = 0;
+
+  /** The essays shown; null after a first page came back as JSON null (no list area then). */
+  readonly lst = signal<EssayRecord[] | null>([]);
+  page = 1;
+  readonly pageSize = 15;
+  readonly keywords = signal('');
+  readonly category = signal<string | undefined>(undefined);
+  readonly checkScroll = signal(false);
+  protected readonly grades = GRADES;
+
+  constructor() {
+    addIcons({ searchOutline, arrowUpOutline });
+    this.loader.loadInterstitial();
+  }
+
+  get intervalId(): number {
+    return this.refresh.intervalId;
+  }
+
+  get seconds(): number {
+    return this.refresh.seconds;
+  }
+
+  get eventAmod() {
+    return this.gate.eventAmod;
+  }
+
+  ngOnInit(): void {
+    void this.start();
+  }
+
+  /** Runs once: the tab's screen is kept for the life of the app. */
+  private async start(): Promise<void> {
+    await this.setLopWhenFirstOpenApp();
+    void this.detail('', this.page);
+    this.countDown();
+  }
+
+  async setLopWhenFirstOpenApp(): Promise<void> {
+    if ((await this.crud.getConfigByKey('lop')) === undefined) {
+      void this.crud.addConfig('lop', DEFAULT_GRADE);
+    }
+  }
+
+  async chonLop(lop: string): Promise<void> {
+    if ((await this.crud.getConfigByKey('lop')) === undefined) void this.crud.addConfig('lop', lop);
+    else void this.crud.updateConfigByKey('lop', lop);
+  }
+
+  /**
+   * Loads a first page and replaces the list. Resolves to whether the request succeeded. A reply
+   * that arrives after a newer first page was asked for is dropped.
+   */
+  async detail(key: string | null | undefined, page: number): Promise<boolean> {
+    const query = ++this.query;
+    const grade = await this.crud.getConfigByKey('lop');
+    this.category.set(grade ?? this.category() ?? DEFAULT_GRADE);
+    const reply = await this.fetch(key, page);
+    setTimeout(() => this.scrollToLabel(), SCROLL_AFTER_LOAD_MS);
+    if (!reply.ok) return false;
+    if (query === this.query) {
+      if (reply.value === null) this.lst.set(null);
+      else {
+        const essays = essaysOf(reply.value);
+        if (essays) this.lst.set(essays);
+      }
+    }
+    return true;
+  }
+
+  /** Loads a further page and appends it. */
+  async detailLoadMore(
+    key: string | null | undefined,
+    page: number,
+    event?: InfiniteScrollCustomEvent,
+  ): Promise<void> {
+    const query = this.query;
+    const reply = await this.fetch(key, page);
+    const essays = reply.ok ? essaysOf(reply.value) : undefined;
+    if (query === this.query) {
+      if (essays) this.lst.update((list) => [...(list ?? []), ...essays]);
+      // Nothing was appended: the next scroll to the end asks for this page again.
+      else this.page -= 1;
+    }
+    void event?.target.complete();
+  }
+
+  async doInfinite(event?: InfiniteScrollCustomEvent): Promise<void> {
+    this.page += 1;
+    if (this.keywords()) this.keywords.set(this.keywords().toLowerCase());
+    await this.detailLoadMore(this.keywords(), this.page, event);
+  }
+
+  search(event: Event): void {
+    this.page = 1;
+    const field = event.target as HTMLInputElement | null;
+    void this.detail(field?.value ?? this.keywords(), 1);
+    void this.keyboard.hide();
+  }
+
+  searchIcon(): void {
+    this.page = 1;
+    void this.detail(this.keywords(), 1);
+    void this.keyboard.hide();
+  }
+
+  onCancel(): void {
+    void this.detail('', 1);
+    this.page = 1;
+    void this.keyboard.hide();
+  }
+
+  async onChange(event: SelectCustomEvent<string>): Promise<void> {
+    const grade = String(event.detail.value);
+    await this.chonLop(grade);
+    this.category.set(grade);
+    this.page = 1;
+    if (await this.detail(this.keywords(), 1)) this.scrollToLabel();
+  }
+
+  scrollToLabel(): void {
+    if (this.lst() === null) return;
+    void this.content()?.scrollToPoint(0, 0, SCROLL_ANIMATION_MS);
+  }
+
+  logScrollStart(): void {
+    this.checkScroll.set(true);
+  }
+
+  /** The catalogue request. */
+  get(params: string): Promise<unknown> {
+    return this.catalogue.get(params);
+  }
+
+  countDown(): void {
+    this.refresh.countDown();
+  }
+
+  clearTimer(): void {
+    this.refresh.clearTimer();
+  }
+
+  redirect(item: EssayRecord): Promise<void> {
+    return this.gate.redirect(item);
+  }
+
+  removeAdmod(): Promise<void> {
+    return this.gate.removeAdmod();
+  }
+
+  protected onKeywordInput(value: string | null | undefined): void {
+    this.keywords.set(value ?? '');
+  }
+
+  private async fetch(
+    key: string | null | undefined,
+    page: number,
+  ): Promise<{ ok: true; value: unknown } | { ok: false }> {
+    const params = buildCatalogueQuery({
+      keyword: key,
+      page,
+      pageSize: this.pageSize,
+      grade: this.category() ?? DEFAULT_GRADE,
+    });
+    try {
+      return { ok: true, value: await this.get(params) };
+    } catch {
+      return { ok: false };
+    }
+  }
+}

@@ -1,0 +1,23 @@
+import { Injectable, inject } from '@angular/core';
+import { environment } from '../environments/environment';
+import { Ads, InterstitialRequest } from './platform/ads/ads';
+
+/** The interstitial request. The banner placement fields travel along; an interstitial ignores them. */
+export const options: InterstitialRequest = {
+  adId: environment.adUnitId,
+  autoShow: false,
+  adSize: 'SMART_BANNER',
+  position: 'BOTTOM_CENTER',
+  hasTabBar: false,
+  tabBarHeight: 56,
+};
+
+/** Prepares interstitials; the advertising service keeps the prepared one until it is shown. */
+@Injectable({ providedIn: 'root' })
+export class LoadAdmod {
+  private readonly ads = inject(Ads);
+
+  loadInterstitial(): void {
+    this.ads.prepareInterstitial(options).catch(() => undefined);
+  }
+}

@@ -1,0 +1,40 @@
+import { TestBed } from '@angular/core/testing';
+import { FakeAds } from '../../../testing/fake-ads';
+import { Ads } from '../../platform/ads/ads';
+import { AdRefreshTimer } from './ad-refresh-timer';
+
+describe('AdRefreshTimer', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function start() {
+    const ads = new FakeAds();
+    TestBed.configureTestingModule({ providers: [{ provide: Ads, useValue: ads }] });
+    const timer = TestBed.runInInjectionContext(() => new AdRefreshTimer());
+    timer.countDown();
+    return { ads, timer };
+  }
+
+  it('prepares an interstitial every 300 seconds', () => {
+    const { ads, timer } = start();
+    vi.advanceTimersByTime(299_000);
+    expect(ads.requests).toHaveLength(0);
+    expect(timer.seconds).toBe(299);
+    vi.advanceTimersByTime(1000);
+    expect(ads.requests).toHaveLength(1);
+    expect(timer.seconds).toBe(0);
+    vi.advanceTimersByTime(300_000);
+    expect(ads.requests).toHaveLength(2);
+    expect(ads.requests[0]).toMatchObject({ autoShow: false, adSize: 'SMART_BANNER' });
+  });
+
+  it('never runs two timers, however often it is started', () => {
+    const { ads, timer } = start();
+    vi.advanceTimersByTime(150_000);
+    timer.countDown();
+    timer.countDown();
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(150_000);
+    expect(ads.requests).toHaveLength(1);
+  });
+});

@@ -1,0 +1,89 @@
+import { TestBed } from '@angular/core/testing';
+import { FakeAds } from '../../../testing/fake-ads';
+import { Ads } from '../../platform/ads/ads';
+import { DataService } from '../data-tranfer/data.service';
+import { OpeningGate } from './opening-gate';
+
+const first = { key: 'k1', name: 'Tả mẹ', content: '<p>Mẹ</p>' };
+const second = { key: 'k2', name: 'Tả bố', content: '<p>Bố</p>' };
+
+function setUp() {
+  const ads = new FakeAds();
+  const opened: (string | undefined)[] = [];
+  TestBed.configureTestingModule({ providers: [{ provide: Ads, useValue: ads }] });
+  const holder = TestBed.inject(DataService);
+  const gate = TestBed.runInInjectionContext(() => new OpeningGate(() => opened.push(holder.key)));
+  return { ads, gate, holder, opened };
+}
+
+describe('OpeningGate', () => {
+  it('opens the reader at once when no interstitial is prepared', async () => {
+    const { gate, holder, opened, ads } = setUp();
+    await gate.redirect(first);
+    expect(opened).toEqual(['k1']);
+    expect({ ...holder }).toEqual(first);
+    expect(ads.listenerCount).toBe(0);
+  });
+
+  it('shows a prepared interstitial and opens the reader only when it closes', async () => {
+    const { gate, holder, opened, ads } = setUp();
+    ads.prepared = true;
+    await gate.redirect(first);
+    expect(ads.shows).toBe(1);
+    expect(opened).toEqual([]);
+    expect(holder.key).toBeUndefined();
+
+    ads.close();
+    expect(opened).toEqual(['k1']);
+    expect({ ...holder }).toEqual(first);
+    await Promise.resolve();
+    expect(ads.listenerCount).toBe(0);
+  });
+
+  it('opens a second essay right after without an advertisement', async () => {
+    const { gate, opened, ads } = setUp();
+    ads.prepared = true;
+    await gate.redirect(first);
+    ads.close();
+    await gate.redirect(second);
+    expect(ads.shows).toBe(1);
+    expect(opened).toEqual(['k1', 'k2']);
+  });
+
+  it('never keeps more than one closed-listener, however often essays are opened', async () => {
+    const { gate, ads } = setUp();
+    for (let i = 0; i < 20; i++) {
+      ads.prepared = i % 3 === 0;
+      await gate.redirect(i % 2 ? first : second);
+      // Every other interstitial is never closed: the next passage must clean up after it.
+      if (i % 2) ads.close();
+      expect(ads.listenerCount).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it('lets one tap through until the service has answered the show', async () => {
+    const { gate, opened, ads } = setUp();
+    let answer!: () => void;
+    ads.showAnswer = () => new Promise<void>((resolve) => (answer = resolve));
+    const tap = gate.redirect(first);
+    await gate.redirect(second);
+    await gate.redirect(second);
+    answer();
+    await tap;
+    expect(opened).toEqual(['k1']);
+
+    ads.showAnswer = () => Promise.resolve();
+    await gate.redirect(second);
+    expect(opened).toEqual(['k1', 'k2']);
+  });
+
+  it('starts a new passage when an interstitial was never closed', async () => {
+    const { gate, opened, ads } = setUp();
+    ads.prepared = true;
+    await gate.redirect(first);
+    await gate.redirect(second);
+    expect(opened).toEqual(['k2']);
+    ads.close();
+    expect(opened).toEqual(['k2']);
+  });
+});
