@@ -11,8 +11,9 @@ import { platformProviders } from './platform/platform.providers';
   imports: [BrowserModule, AppRoutingModule, AppComponent],
   providers: [
     provideZonelessChangeDetection(),
-    // iOS look everywhere; the back button answers the `backbutton` event in browsers too.
-    provideIonicAngular({ mode: 'ios', hardwareBackButton: true }),
+    // iOS look everywhere; the back button answers the `backbutton` event in browsers too. The
+    // dialogs' messages are the app's own markup (the rating stars).
+    provideIonicAngular({ mode: 'ios', hardwareBackButton: true, innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch()),
     ...platformProviders,

@@ -1,5 +1,6 @@
 import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
 import {
+  AlertController,
   InfiniteScrollCustomEvent,
   IonBadge,
   IonButton,
@@ -22,11 +23,14 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowUpOutline, searchOutline } from 'ionicons/icons';
+import { environment } from '../../environments/environment';
 import { buildCatalogueQuery } from '../catalogue/catalogue-query';
 import { CatalogueService } from '../catalogue/catalogue.service';
 import { essaysOf } from '../catalogue/essay-reply';
 import { LoadAdmod } from '../config.service';
 import { CrudService } from '../crud.service';
+import { DebugLog } from '../platform/debug-log/debug-log';
+import { ExternalLink } from '../platform/external-link/external-link';
 import { Keyboard } from '../platform/keyboard/keyboard';
 import { EssayRecord } from '../shared/essay-record';
 import { AdRefreshTimer } from '../shared/interstitial/ad-refresh-timer';
@@ -36,6 +40,8 @@ const DEFAULT_GRADE = '12';
 /** After every first-page load the list goes back to its top, once the new rows are drawn. */
 const SCROLL_AFTER_LOAD_MS = 500;
 const SCROLL_ANIMATION_MS = 1000;
+/** The rating prompt comes five minutes after the screen started. */
+const RATING_DELAY_MS = 300_000;
 
 export const GRADES: readonly { readonly text: string; readonly value: string }[] = [
   12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2,
@@ -70,6 +76,9 @@ export class Tab1Page implements OnInit {
   private readonly keyboard = inject(Keyboard);
   private readonly nav = inject(NavController);
   private readonly loader = inject(LoadAdmod);
+  private readonly alerts = inject(AlertController);
+  private readonly externalLink = inject(ExternalLink);
+  private readonly log = inject(DebugLog);
   private readonly content = viewChild(IonContent);
   private readonly refresh = new AdRefreshTimer();
   private readonly gate = new OpeningGate(() => this.nav.navigateForward('ly-thuyet'));
@@ -111,6 +120,7 @@ export class Tab1Page implements OnInit {
     await this.setLopWhenFirstOpenApp();
     void this.detail('', this.page);
     this.countDown();
+    setTimeout(() => void this.getDanhGia(), RATING_DELAY_MS);
   }
 
   async setLopWhenFirstOpenApp(): Promise<void> {
@@ -223,6 +233,41 @@ export class Tab1Page implements OnInit {
 
   removeAdmod(): Promise<void> {
     return this.gate.removeAdmod();
+  }
+
+  /** Asks for a rating unless the user agreed to rate before; an unreadable answer counts as no. */
+  async getDanhGia(): Promise<void> {
+    if ((await this.crud.getConfigByKey('danhGia')) === undefined) await this.danhGia();
+  }
+
+  /** The rating prompt, over whatever screen is current. A tap outside it does nothing. */
+  async danhGia(): Promise<void> {
+    const prompt = await this.alerts.create({
+      cssClass: 'modal-rate-custom',
+      header: 'Đánh giá 5 sao ủng hộ mình nhé.',
+      subHeader: '',
+      message: '<span class="star">🌟 🌟 🌟 🌟 🌟</span>',
+      buttons: [
+        { text: 'Hủy', role: 'later' },
+        { text: 'Đánh Giá', role: 'rate' },
+      ],
+    });
+    void prompt.onWillDismiss().then(({ role }) => {
+      if (role === 'later') this.log.write('Buy clicked');
+      if (role === 'rate') this.rate();
+    });
+    await prompt.present();
+  }
+
+  /** Records that the user agreed to rate; the prompt never comes again. */
+  setDanhGia(): void {
+    void this.crud.addConfig('danhGia', 1);
+  }
+
+  /** The store page first; whether it opened or not, the agreement is recorded. */
+  private rate(): void {
+    this.externalLink.open(environment.storeUrl).catch(() => undefined);
+    this.setDanhGia();
   }
 
   protected onKeywordInput(value: string | null | undefined): void {

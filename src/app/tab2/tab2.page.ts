@@ -1,9 +1,109 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import {
+  AlertController,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { trash } from 'ionicons/icons';
+import { filter } from 'rxjs';
+import { CrudService, FavoriteEssay } from '../crud.service';
+import { DebugLog } from '../platform/debug-log/debug-log';
+import { EssayRecord } from '../shared/essay-record';
+import { OpeningGate } from '../shared/interstitial/opening-gate';
+
+/** Only this exact address reloads the list; one with a query part does not. */
+const OWN_ADDRESS = '/tabs/tab2';
 
 @Component({
   selector: 'app-tab2',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonBadge,
+    IonLabel,
+  ],
   templateUrl: 'tab2.page.html',
 })
-export class Tab2Page {}
+export class Tab2Page {
+  private readonly crud = inject(CrudService);
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
+  private readonly log = inject(DebugLog);
+  private readonly gate = new OpeningGate(() => this.router.navigateByUrl('ly-thuyet'));
+
+  readonly lstFavorite = signal<FavoriteEssay[]>([]);
+
+  constructor() {
+    addIcons({ trash });
+    // Subscribed before the navigation that creates this screen ends, so the first visit loads too.
+    this.router.events
+      .pipe(
+        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+        filter((event) => event.url === OWN_ADDRESS),
+        takeUntilDestroyed(inject(DestroyRef)),
+      )
+      .subscribe(() => void this.loadFavorite());
+  }
+
+  get eventAmod() {
+    return this.gate.eventAmod;
+  }
+
+  async loadFavorite(): Promise<void> {
+    this.lstFavorite.set([]);
+    this.lstFavorite.set(await this.crud.getAllRukSel());
+  }
+
+  /** Clears everything only after a yes; "Không" and a tap outside keep the list. */
+  async confirm(): Promise<void> {
+    const dialog = await this.alerts.create({
+      cssClass: 'modal-rate-custom',
+      header: 'Xác nhận!!!',
+      subHeader: '',
+      message: 'Bạn có muốn xóa tất cả bài văn yêu thích không ?',
+      buttons: [
+        { text: 'Có', role: 'confirm' },
+        { text: 'Không', role: 'cancel' },
+      ],
+    });
+    // Dispatched on the role: the framework would run the cancel button's handler on a tap
+    // outside too.
+    void dialog.onWillDismiss().then(({ role }) => {
+      if (role === 'confirm') this.clear();
+      if (role === 'cancel') this.log.write('Cancel clicked');
+    });
+    await dialog.present();
+  }
+
+  clear(): void {
+    void this.crud.deleteAll();
+    this.lstFavorite.set([]);
+  }
+
+  redirect(item: EssayRecord): Promise<void> {
+    return this.gate.redirect(item);
+  }
+
+  removeAdmod(): Promise<void> {
+    return this.gate.removeAdmod();
+  }
+}
