@@ -1,18 +1,20 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { AlertController, NavController } from '@ionic/angular';
 import { FakeAds } from '../../testing/fake-ads';
+import { FakeAlertController } from '../../testing/fake-alerts';
 import { FakeCatalogue, essays } from '../../testing/fake-catalogue';
 import {
   ManualPlatformReady,
   RecordingDebugLog,
   RecordingSystemAlert,
 } from '../../testing/fake-ports';
-import { MemorySqlDatabase } from '../../testing/memory-sql-database';
+import { FailingConnection, MemorySqlDatabase } from '../../testing/memory-sql-database';
 import { loadSqlite } from '../../testing/wasm-sqlite';
 import { CatalogueService } from '../catalogue/catalogue.service';
 import { CrudService } from '../crud.service';
 import { Ads } from '../platform/ads/ads';
 import { DebugLog } from '../platform/debug-log/debug-log';
+import { ExternalLink } from '../platform/external-link/external-link';
 import { Keyboard } from '../platform/keyboard/keyboard';
 import { PlatformReady } from '../platform/platform-ready/platform-ready';
 import { SqlDatabase } from '../platform/sqlite/sql-database';
@@ -27,19 +29,39 @@ const settle = async () => {
   for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
 };
 
-async function setUp(storedGrade?: string) {
+interface Options {
+  storedGrade?: string;
+  failRatingLookup?: boolean;
+  linkFails?: boolean;
+}
+
+async function setUp({ storedGrade, failRatingLookup, linkFails }: Options = {}) {
   const sqlite = new MemorySqlDatabase();
+  if (failRatingLookup) {
+    sqlite.wrap = (c) => new FailingConnection(c, (sql) => sql.includes('SELECT') && ratingLookup);
+  }
+  let ratingLookup = false;
   const platform = new ManualPlatformReady();
   platform.becomeReady();
   const catalogue = new FakeCatalogue();
   const ads = new FakeAds();
   const events: string[] = [];
+  const alerts = new FakeAlertController();
+  const log = new RecordingDebugLog();
+  const link: ExternalLink = {
+    open: (url) => {
+      events.push(`open ${url}`);
+      return linkFails ? Promise.reject(new Error('no browser')) : Promise.resolve();
+    },
+  };
   const keyboard: Keyboard = { hide: () => Promise.resolve(void events.push('keyboard.hide')) };
   TestBed.configureTestingModule({
     providers: [
       { provide: SqlDatabase, useValue: sqlite },
       { provide: PlatformReady, useValue: platform },
-      { provide: DebugLog, useValue: new RecordingDebugLog() },
+      { provide: DebugLog, useValue: log },
+      { provide: AlertController, useValue: alerts },
+      { provide: ExternalLink, useValue: link },
       { provide: SystemAlert, useValue: new RecordingSystemAlert() },
       { provide: CatalogueService, useValue: catalogue },
       { provide: Ads, useValue: ads },
@@ -58,7 +80,8 @@ async function setUp(storedGrade?: string) {
   vi.spyOn(page, 'scrollToLabel').mockImplementation(() => void events.push('scrollToLabel'));
   fixture.detectChanges();
   await settle();
-  return { page, store, catalogue, ads, events, sqlite };
+  ratingLookup = true;
+  return { page, store, catalogue, ads, events, sqlite, alerts, log };
 }
 
 const names = (page: Tab1Page) => (page.lst() ?? []).map((essay) => essay.name);
@@ -83,7 +106,7 @@ describe('Tab1Page', () => {
     });
 
     it('starts with the grade chosen in an earlier run', async () => {
-      const { catalogue, sqlite } = await setUp('9');
+      const { catalogue, sqlite } = await setUp({ storedGrade: '9' });
       expect(catalogue.sent).toEqual([query('*', 1, '9')]);
       const rows = await sqlite.rows('remotestack.db', "SELECT value FROM config WHERE key='lop'");
       expect(rows).toEqual([{ value: '9' }]);
@@ -293,6 +316,92 @@ describe('Tab1Page', () => {
       await page.redirect(second);
       expect(events).toEqual(['navigate ly-thuyet', 'navigate ly-thuyet']);
       expect(ads.shows).toBe(1);
+    });
+  });
+
+  describe('rating prompt', () => {
+    const FIVE_MINUTES = 300_000;
+    const STORE = 'open https://play.google.com/store/apps/details?id=vn.ruksel.app';
+
+    it('comes once, 300000 ms after the start, in the app’s dialog style', async () => {
+      const { alerts } = await setUp();
+      await vi.advanceTimersByTimeAsync(FIVE_MINUTES - 1);
+      expect(alerts.shown).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(alerts.shown).toHaveLength(1);
+      expect(alerts.shown[0].options).toMatchObject({
+        cssClass: 'modal-rate-custom',
+        header: 'Đánh giá 5 sao ủng hộ mình nhé.',
+        message: '<span class="star">🌟 🌟 🌟 🌟 🌟</span>',
+      });
+      expect(alerts.shown[0].options.buttons).toMatchObject([
+        { text: 'Hủy' },
+        { text: 'Đánh Giá' },
+      ]);
+      await vi.advanceTimersByTimeAsync(3 * FIVE_MINUTES);
+      expect(alerts.shown).toHaveLength(1);
+    });
+
+    it('does not come once the user agreed to rate', async () => {
+      const { store, alerts } = await setUp();
+      await store.addConfig('danhGia', 1);
+      await vi.advanceTimersByTimeAsync(FIVE_MINUTES);
+      await settle();
+      expect(alerts.shown).toHaveLength(0);
+    });
+
+    it('comes when the agreement cannot be read', async () => {
+      const { alerts } = await setUp({ failRatingLookup: true });
+      await vi.advanceTimersByTimeAsync(FIVE_MINUTES);
+      await settle();
+      expect(alerts.shown).toHaveLength(1);
+    });
+
+    it.each([
+      ['"Hủy"', 'later', ['Buy clicked']],
+      ['a tap outside', 'backdrop', []],
+    ])('%s records nothing', async (_, role, logged) => {
+      const { alerts, store, log, events } = await setUp();
+      await vi.advanceTimersByTimeAsync(FIVE_MINUTES);
+      await settle();
+      alerts.shown[0].dismiss(role);
+      await settle();
+      expect(await store.getConfigByKey('danhGia')).toBeUndefined();
+      expect(log.lines).toEqual(logged);
+      expect(events).not.toContain(STORE);
+    });
+
+    it.each([
+      ['opens', false],
+      ['cannot be opened', true],
+    ])(
+      '"Đánh Giá" opens the store page first and records the agreement when it %s',
+      async (_, linkFails) => {
+        const { alerts, store, events } = await setUp({ linkFails });
+        events.length = 0;
+        await vi.advanceTimersByTimeAsync(FIVE_MINUTES);
+        await settle();
+        const recorded: boolean[] = [];
+        const added = vi.spyOn(store, 'addConfig').mockImplementation(async (key, value) => {
+          recorded.push(events.includes(STORE));
+          events.push(`record ${key}=${value}`);
+        });
+        alerts.shown[0].dismiss('rate');
+        await settle();
+        expect(added).toHaveBeenCalledWith('danhGia', 1);
+        expect(recorded).toEqual([true]);
+        added.mockRestore();
+      },
+    );
+
+    it('records the agreement as "1" in the store', async () => {
+      const { alerts, store } = await setUp();
+      await vi.advanceTimersByTimeAsync(FIVE_MINUTES);
+      await settle();
+      alerts.shown[0].dismiss('rate');
+      await settle();
+      expect(await store.getConfigByKey('danhGia')).toBe('1');
     });
   });
 });
