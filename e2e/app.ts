@@ -36,3 +36,29 @@ export async function reloadApp(page: Page): Promise<void> {
   await page.reload();
   await page.waitForFunction(() => window.rukselTestHooks !== undefined);
 }
+
+/** The search screen's list rows. */
+export function searchRows(page: Page) {
+  return page.locator('app-tab1 ion-list.essay-list ion-item');
+}
+
+export function favouriteRows(page: Page) {
+  return page.locator('app-tab2 ion-list.essay-list ion-item');
+}
+
+/** Scrolls the search list to its end, which asks for the next page. */
+export async function scrollSearchToEnd(page: Page): Promise<void> {
+  await page
+    .locator('app-tab1 ion-content')
+    .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+}
+
+/** Closes the browser's stand-in interstitial. */
+export async function closeInterstitial(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Đóng quảng cáo' }).click();
+}
+
+/** The stand-in interstitial that the search screen prepares at start has finished loading. */
+export async function waitForPreparedAd(page: Page): Promise<void> {
+  await page.waitForTimeout(600);
+}

@@ -1,0 +1,131 @@
+import { expect, test } from '@playwright/test';
+import {
+  closeInterstitial,
+  expectPath,
+  openApp,
+  pressBack,
+  reloadApp,
+  scrollSearchToEnd,
+  searchRows,
+  waitForPreparedAd,
+} from './app';
+import { fixturePage, recordCatalogue, serveCatalogue } from './catalogue';
+
+test.describe('search screen', () => {
+  test('the first request on a fresh profile is the wildcard, page 1, grade 12', async ({
+    page,
+  }) => {
+    const sent = recordCatalogue(page);
+    await openApp(page);
+    await expect(searchRows(page).first()).toBeVisible();
+    expect(sent[0]).toBe('q=*&page=1&pageSize=15&category=12');
+    await expect(page.locator('app-tab1 ion-select')).toHaveText(/Lớp 12/);
+  });
+
+  test('typical use: search, scroll, open through the interstitial, keep as favourite', async ({
+    page,
+  }) => {
+    const sent = recordCatalogue(page);
+    await openApp(page);
+    await expect(searchRows(page)).toHaveCount(15);
+    const firstOfAll = await searchRows(page).first().textContent();
+
+    const field = page.locator('app-tab1 ion-searchbar input');
+    await field.fill('VÀ');
+    await field.press('Enter');
+    await expect.poll(() => sent.at(-1)).toBe('q=v%C3%A0&page=1&pageSize=15&category=12');
+    await expect(searchRows(page)).toHaveCount(15);
+
+    await scrollSearchToEnd(page);
+    await expect.poll(() => sent.at(-1)).toBe('q=v%C3%A0&page=2&pageSize=15&category=12');
+    await expect(searchRows(page).nth(15)).toBeVisible();
+    await expect(searchRows(page).nth(15).locator('ion-badge')).toHaveText('16');
+    expect(firstOfAll).toBeTruthy();
+
+    await waitForPreparedAd(page);
+    const title = (await searchRows(page).nth(1).locator('ion-label').textContent()) ?? '';
+    await searchRows(page).nth(1).click();
+    await expect(page.getByRole('button', { name: 'Đóng quảng cáo' })).toBeVisible();
+    await expectPath(page, '/tabs/tab1');
+    await closeInterstitial(page);
+
+    await expectPath(page, '/ly-thuyet');
+    const reader = page.locator('app-content');
+    await expect(reader.locator('h1')).toBeVisible();
+    expect(title.length).toBeGreaterThan(0);
+    await reader.getByRole('button', { name: 'Thêm vào yêu thích' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Đã thêm bài yêu thích');
+    await expect(reader.getByRole('button', { name: 'Bỏ khỏi yêu thích' })).toBeVisible();
+  });
+
+  test('badges run on across appended pages', async ({ page }) => {
+    await serveCatalogue(page, (query) => fixturePage(query));
+    await openApp(page);
+    await expect(searchRows(page)).toHaveCount(15);
+    await scrollSearchToEnd(page);
+    await expect(searchRows(page)).toHaveCount(30);
+    await expect(searchRows(page).nth(29).locator('ion-badge')).toHaveText('30');
+    await expect(searchRows(page).nth(29)).toContainText('Bài mẫu 30');
+  });
+
+  test('a grade change is kept across a reload', async ({ page }) => {
+    const sent = recordCatalogue(page);
+    await openApp(page);
+    await expect(searchRows(page).first()).toBeVisible();
+    await page.locator('app-tab1 ion-select').click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.locator('.alert-title')).toHaveText('Chọn lớp:');
+    await expect(dialog.locator('.alert-radio-label')).toHaveText([
+      'Lớp 12',
+      'Lớp 11',
+      'Lớp 10',
+      'Lớp 9',
+      'Lớp 8',
+      'Lớp 7',
+      'Lớp 6',
+      'Lớp 5',
+      'Lớp 4',
+      'Lớp 3',
+      'Lớp 2',
+    ]);
+    await dialog.getByText('Lớp 9', { exact: true }).click();
+    await dialog.getByRole('button', { name: 'Chọn' }).click();
+    await expect.poll(() => sent.at(-1)).toBe('q=*&page=1&pageSize=15&category=9');
+    await expect(page.locator('app-tab1 ion-select')).toHaveText(/Lớp 9/);
+
+    sent.length = 0;
+    await reloadApp(page);
+    await expect.poll(() => sent[0]).toBe('q=*&page=1&pageSize=15&category=9');
+    await expect(page.locator('app-tab1 ion-select')).toHaveText(/Lớp 9/);
+  });
+
+  test('a first page of JSON null removes the list until a search brings one', async ({ page }) => {
+    let answerNull = true;
+    await serveCatalogue(page, (query) => (answerNull ? null : fixturePage(query)));
+    await openApp(page);
+    await page.waitForTimeout(300);
+    await expect(page.locator('app-tab1 ion-list.essay-list')).toHaveCount(0);
+    await expect(page.locator('app-tab1 ion-infinite-scroll')).toHaveCount(0);
+
+    answerNull = false;
+    await page.locator('app-tab1 ion-searchbar input').press('Enter');
+    await expect(searchRows(page)).toHaveCount(15);
+  });
+
+  test('the back button pops the reader and keeps the list as it was', async ({ page }) => {
+    await serveCatalogue(page, (query) => fixturePage(query));
+    await openApp(page);
+    await scrollSearchToEnd(page);
+    await expect(searchRows(page)).toHaveCount(30);
+    await searchRows(page).nth(20).click();
+    const close = page.getByRole('button', { name: 'Đóng quảng cáo' });
+    if (await close.isVisible()) await closeInterstitial(page);
+    await expectPath(page, '/ly-thuyet');
+    await expect(page.locator('app-content h1')).toContainText('Bài mẫu 21');
+
+    await pressBack(page);
+    await expectPath(page, '/tabs/tab1');
+    await expect(page.locator('app-content')).toHaveCount(0);
+    await expect(searchRows(page)).toHaveCount(30);
+  });
+});
