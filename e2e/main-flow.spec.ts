@@ -115,6 +115,7 @@ test.describe('search screen', () => {
   test('the back button pops the reader and keeps the list as it was', async ({ page }) => {
     await serveCatalogue(page, (query) => fixturePage(query));
     await openApp(page);
+    await expect(searchRows(page)).toHaveCount(15);
     await scrollSearchToEnd(page);
     await expect(searchRows(page)).toHaveCount(30);
     await searchRows(page).nth(20).click();
