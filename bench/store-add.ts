@@ -33,6 +33,8 @@ async function main(): Promise<void> {
     await waitForServer(`http://127.0.0.1:${PORT}/healthz`);
     const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
     const page = await browser.newPage();
+    // tsx keeps function names with a helper that the page does not have.
+    await page.addInitScript('window.__name = (f) => f');
     await page.goto(`http://127.0.0.1:${PORT}/`);
     await page.waitForFunction(() => window.rukselTestHooks !== undefined);
     const result = await page.evaluate(measure, { runs: RUNS, stored: STORED });

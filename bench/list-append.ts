@@ -1,0 +1,164 @@
+/**
+ * What appending a page of 15 rows to the search list costs when the list already holds 15 rows
+ * (page 2) against 1,485 rows (page 100), from the reply's arrival to the next paint, on a phone-
+ * like CPU (4× slowdown); and the JS heap after 100 pages.
+ *
+ *   npm run bench:list            (run `npm run build:local` first)
+ */
+import { spawn } from 'node:child_process';
+import { chromium, type Page } from '@playwright/test';
+import { findChromium } from '../e2e/find-chromium';
+
+const PORT = 4321;
+const PAGES = 100;
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
+const CPU_SLOWDOWN = Number(process.env['BENCH_CPU'] ?? 4);
+const base = process.env['BENCH_URL'] ?? `http://127.0.0.1:${PORT}`;
+
+async function main(): Promise<void> {
+  const server = process.env['BENCH_URL']
+    ? undefined
+    : spawn(
+        'npx',
+        [
+          'tsx',
+          'server/src/main.ts',
+          '--port',
+          String(PORT),
+          '--app',
+          'www',
+          '--db',
+          '.data/bench-list.db',
+          '--quiet',
+        ],
+        { stdio: 'inherit' },
+      );
+  try {
+    await waitForServer(`${base}/healthz`);
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+    const rounds: Round[] = [];
+    for (let round = 0; round < ROUNDS; round++)
+      rounds.push(await measureRound(browser.newPage.bind(browser)));
+    await browser.close();
+    report(rounds);
+  } finally {
+    server?.kill('SIGTERM');
+  }
+}
+
+interface Round {
+  /** Cost of appending page k, indexed by k. */
+  readonly cost: Record<number, number>;
+  readonly heapBytes: number;
+  readonly rows: number;
+}
+
+async function measureRound(newPage: () => Promise<Page>): Promise<Round> {
+  const page = await newPage();
+  await page.setViewportSize({ width: 390, height: 780 });
+  // tsx keeps function names with a helper that the page does not have.
+  await page.addInitScript('window.__name = (f) => f');
+  await page.route('**/api_ruksel.php/**', (route) => {
+    const query = new URL(route.request().url()).searchParams;
+    return route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify(essays(Number(query.get('page')))),
+    });
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await page.goto(`${base}/`);
+  await page.waitForFunction(() => document.querySelectorAll('app-tab1 ion-item').length === 15);
+  await page.waitForTimeout(1200);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  const cost: Record<number, number> = {};
+  for (let k = 2; k <= PAGES; k++) cost[k] = await page.evaluate(appendNextPage, 15 * (k - 1));
+
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const rows = await page.locator('app-tab1 ion-item').count();
+  await page.close();
+  return { cost, heapBytes: usedSize, rows };
+}
+
+/** Runs in the page: scrolls to the end and times from the reply's arrival to the next paint. */
+async function appendNextPage(rowsBefore: number): Promise<number> {
+  const rows = () => document.querySelectorAll('app-tab1 ion-item').length;
+  const content = document.querySelector('app-tab1 ion-content') as HTMLIonContentElement;
+  performance.clearResourceTimings();
+  const appended = new Promise<void>((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (rows() >= rowsBefore + 15) {
+        observer.disconnect();
+        resolve();
+      }
+    });
+    observer.observe(content, { childList: true, subtree: true });
+  });
+  await content.scrollToBottom(0);
+  await appended;
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const painted = performance.now();
+  const reply = performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.name.includes('/api_ruksel.php/'))
+    .at(-1) as PerformanceResourceTiming | undefined;
+  if (!reply) throw new Error('The catalogue request was not seen');
+  return painted - reply.responseEnd;
+}
+
+function essays(page: number): unknown[] {
+  return Array.from({ length: 15 }, (_, i) => {
+    const n = (page - 1) * 15 + i + 1;
+    return {
+      key: `bench-${n}`,
+      name: `Bài văn mẫu số ${n}: Phân tích vẻ đẹp của thiên nhiên và con người trong tác phẩm`,
+      content: `<p>${'Đoạn văn mẫu dành cho học sinh. '.repeat(150)}</p>`,
+    };
+  });
+}
+
+function report(rounds: Round[]): void {
+  if (process.env['BENCH_DEBUG']) console.log(JSON.stringify(rounds[0].cost));
+  const median = (values: number[]) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const at = (k: number) => median(rounds.map((round) => round.cost[k]));
+  const window = (from: number, to: number) =>
+    median(
+      rounds.flatMap((round) =>
+        Array.from({ length: to - from + 1 }, (_, i) => round.cost[from + i]),
+      ),
+    );
+  console.log(
+    `append of 15 rows, ${CPU_SLOWDOWN}× CPU slowdown, median of ${ROUNDS} rounds (reply → next paint)`,
+  );
+  console.log(
+    `page   2 (15 rows shown):    ${at(2).toFixed(1)} ms   (pages 2–6: ${window(2, 6).toFixed(1)} ms)`,
+  );
+  console.log(
+    `page 100 (1,485 rows shown): ${at(100).toFixed(1)} ms   (pages 96–100: ${window(96, 100).toFixed(1)} ms)`,
+  );
+  const ratio = window(96, 100) / window(2, 6);
+  console.log(
+    `ratio page 100 / page 2 (5-page medians): ${ratio.toFixed(2)}   target ≤ 1.3 → ${ratio <= 1.3 ? 'met' : 'NOT met'}`,
+  );
+  console.log(`rows after ${PAGES} pages: ${rounds[0].rows}`);
+  console.log(
+    `JS heap after ${PAGES} pages (after GC): ${(median(rounds.map((r) => r.heapBytes)) / 1024 / 1024).toFixed(1)} MiB`,
+  );
+}
+
+async function waitForServer(url: string): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+void main();
