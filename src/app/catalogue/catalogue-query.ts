@@ -53,12 +53,11 @@ export function catalogueKeyword(keyword: string | null | undefined): string {
 
 /** The query text: the four keys, always all four and always in this order. */
 export function buildCatalogueQuery(query: CatalogueQuery): string {
-  return [
+  const pairs: readonly (readonly [string, string])[] = [
     ['q', catalogueKeyword(query.keyword)],
     ['page', String(query.page)],
     ['pageSize', String(query.pageSize)],
     ['category', query.grade],
-  ]
-    .map(([key, value]) => `${key}=${encodeQueryValue(value)}`)
-    .join('&');
+  ];
+  return pairs.map(([key, value]) => `${key}=${encodeQueryValue(value)}`).join('&');
 }

@@ -1,0 +1,178 @@
+/**
+ * The catalogue's HTTP face: the app's one call, a health route, and optionally the built app
+ * itself, so that one port serves both.
+ */
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Catalogue } from './catalogue.js';
+import { MAX_GRADE, MIN_GRADE } from './seed.js';
+import { MALFORMED_QUERY, parseQuery } from './query.js';
+
+export const CATALOGUE_PATH = '/api_ruksel.php/rukselNEWWWWWWWWW';
+export const MAX_PAGE = 10_000;
+export const MAX_PAGE_SIZE = 50;
+/** Far longer than any title a student would type, short enough to keep a search cheap. */
+export const MAX_KEYWORD_LENGTH = 200;
+
+/**
+ * Where the app runs: the WebViews of the phone builds, and pages served from this machine while
+ * developing (any port of localhost or the loopback address).
+ */
+const APP_ORIGINS: (string | RegExp)[] = [
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+  /^http:\/\/(localhost|127\.0\.0\.1|\[::1\]):\d{1,5}$/,
+];
+
+export interface AppOptions {
+  readonly catalogue: Catalogue;
+  /** A built app to serve beside the catalogue, with the single-page fallback to its index. */
+  readonly appDir?: string;
+  /** Logger for one JSON line per request; false for none. */
+  readonly logger?: FastifyServerOptions['logger'];
+  /** How long browsers may reuse a catalogue reply before revalidating, in seconds. */
+  readonly maxAge?: number;
+}
+
+interface CatalogueRequest {
+  Querystring: { q: string; page: number; pageSize: number; category: number };
+}
+
+const catalogueQuerySchema = {
+  type: 'object',
+  required: ['q', 'page', 'pageSize', 'category'],
+  properties: {
+    q: { type: 'string', minLength: 1, maxLength: MAX_KEYWORD_LENGTH },
+    page: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
+    pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
+    category: { type: 'integer', minimum: MIN_GRADE, maximum: MAX_GRADE },
+  },
+} as const;
+
+function errorBody(error: string, message: string): { error: string; message: string } {
+  return { error, message };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { catalogue } = options;
+  const maxAge = options.maxAge ?? 300;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+    routerOptions: { querystringParser: parseQuery },
+    ajv: { customOptions: { coerceTypes: true, allErrors: false } },
+  });
+
+  // One line per request. The query is left out: it holds what students search for.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: request.url.split('?', 1)[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 100) / 100,
+      },
+      'request',
+    );
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply.code(400).send(errorBody('bad query', error.message));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(errorBody('internal', 'The catalogue could not answer.'));
+    }
+    return reply.code(status).send(errorBody('bad request', error.message));
+  });
+
+  await app.register(cors, {
+    origin: APP_ORIGINS,
+    methods: ['GET', 'HEAD'],
+    maxAge: 86_400,
+  });
+  await app.register(compress, { threshold: 1024 });
+
+  const versionTag = catalogue.version.slice(0, 16);
+
+  app.get<CatalogueRequest>(
+    CATALOGUE_PATH,
+    {
+      schema: { querystring: catalogueQuerySchema },
+      preValidation: async (request, reply) => {
+        if ((request.query as unknown) === MALFORMED_QUERY) {
+          return reply
+            .code(400)
+            .send(errorBody('bad query', 'The query is not valid percent-encoded UTF-8.'));
+        }
+      },
+    },
+    async (request, reply) => {
+      const { q, page, pageSize, category } = request.query;
+      // A reply is fixed by the catalogue's version and the query, so the tag needs no body.
+      const queryTag = createHash('sha1')
+        .update(`${q}\0${page}\0${pageSize}\0${category}`)
+        .digest('base64url')
+        .slice(0, 16);
+      const etag = `W/"${versionTag}-${queryTag}"`;
+      reply.header('etag', etag);
+      reply.header('cache-control', `public, max-age=${maxAge}`);
+      reply.header('vary', 'Origin, Accept-Encoding');
+      const wanted = request.headers['if-none-match'];
+      if (wanted && wanted.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*')) {
+        return reply.code(304).send();
+      }
+      reply.type('application/json; charset=utf-8');
+      return catalogue.page({ q, grade: category, page, pageSize });
+    },
+  );
+
+  app.get('/healthz', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { ok: true, essays: catalogue.essayCount };
+  });
+
+  const appDir = options.appDir ? resolve(options.appDir) : undefined;
+  if (appDir) {
+    if (!existsSync(join(appDir, 'index.html'))) {
+      throw new Error(`${appDir} holds no built app (index.html is missing)`);
+    }
+    await app.register(fastifyStatic, {
+      root: appDir,
+      wildcard: true,
+      setHeaders: (res, path) => {
+        // The index names the hashed bundles, so it must never be served stale.
+        if (path.endsWith('index.html')) res.setHeader('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?', 1)[0] ?? '';
+    const isPage =
+      appDir !== undefined &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.startsWith('/api_ruksel.php') &&
+      !/\.[a-z0-9]+$/i.test(path);
+    if (isPage) {
+      reply.header('cache-control', 'no-cache');
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send(errorBody('not found', `No route for ${request.method} ${path}`));
+  });
+
+  return app;
+}

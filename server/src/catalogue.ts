@@ -1,0 +1,300 @@
+/**
+ * The essay catalogue on SQLite: built once from the seed (and optional synthetic essays) into a
+ * file, then opened read-only to answer the app's pages.
+ *
+ * Layout, and why:
+ * - Essays get dense ids ordered by (grade, seed order), so the essays of a grade are one id range.
+ *   A wildcard page is then an id range read straight off the primary key, as cheap at page 200 as
+ *   at page 1, and a grade filter on the full-text index is a rowid range that FTS5 seeks to.
+ * - Each essay's reply object is stored as ready JSON: a page is the join of 15 stored strings.
+ * - The full-text table holds, per essay, the distinct words of title and body, folded and as
+ *   written, space-separated. Words are cut by our own code (see text.ts), and the "ascii"
+ *   tokenizer only splits on the spaces we put, so index and query cannot disagree on a word.
+ *   `detail=column` keeps just which columns hold a word: enough for "all words occur" and for
+ *   telling title from body, and far smaller than positions.
+ */
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { MAX_GRADE, MIN_GRADE, type Essay } from './seed.js';
+import { SYNTHETIC_VERSION, syntheticEssay, syntheticIndexesOfGrade } from './synthetic.js';
+import { htmlToText, indexedText, keywordWords, type KeywordWord } from './text.js';
+
+/** Bump when the schema or the indexing changes, so existing files are rebuilt. */
+const SCHEMA_VERSION = 1;
+
+export const WILDCARD = '*';
+
+/** What a catalogue file is built from. */
+export interface CatalogueSource {
+  readonly essays: readonly Essay[];
+  /** Changes whenever the essays do (see seed.ts). */
+  readonly digest: string;
+  /** Synthetic essays appended to each grade after the seed's own. */
+  readonly synthetic?: number;
+}
+
+export interface PageQuery {
+  /** The decoded keyword, or the wildcard. */
+  readonly q: string;
+  readonly grade: number;
+  readonly page: number;
+  readonly pageSize: number;
+}
+
+export interface BuildReport {
+  readonly essays: number;
+  readonly ms: number;
+}
+
+export class CatalogueError extends Error {
+  override readonly name = 'CatalogueError';
+}
+
+const SCHEMA = `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+  CREATE TABLE essays (
+    id INTEGER PRIMARY KEY,
+    grade INTEGER NOT NULL,
+    key TEXT NOT NULL UNIQUE,
+    doc TEXT NOT NULL
+  );
+  CREATE TABLE grades (
+    grade INTEGER PRIMARY KEY,
+    first_id INTEGER NOT NULL,
+    last_id INTEGER NOT NULL
+  );
+  CREATE VIRTUAL TABLE essay_words USING fts5(
+    title_f, body_f, title_x, body_x,
+    content = '', detail = column, columnsize = 0, tokenize = 'ascii'
+  );
+`;
+
+/** The version a file built from `source` carries; a file with another one is rebuilt. */
+export function catalogueVersion(source: CatalogueSource): string {
+  return createHash('sha256')
+    .update(`schema ${SCHEMA_VERSION}\0seed ${source.digest}\0`)
+    .update(`synthetic ${source.synthetic ?? 0} v${SYNTHETIC_VERSION}`)
+    .digest('hex');
+}
+
+function* essaysOfGrade(source: CatalogueSource, grade: number): Generator<Essay> {
+  for (const essay of source.essays) if (essay.grade === grade) yield essay;
+  for (const index of syntheticIndexesOfGrade(source.synthetic ?? 0, grade)) {
+    yield syntheticEssay(index);
+  }
+}
+
+/**
+ * Builds the catalogue file from scratch, into a temporary file renamed over `file` at the end,
+ * so a reader never sees a half-built catalogue and a failed build leaves the old one in place.
+ */
+export function buildCatalogue(file: string, source: CatalogueSource): BuildReport {
+  const started = performance.now();
+  mkdirSync(dirname(file), { recursive: true });
+  const temporary = `${file}.building-${process.pid}`;
+  rmSync(temporary, { force: true });
+  const db = new Database(temporary);
+  let count = 0;
+  try {
+    // Nothing to protect until the rename: skip the journal and syncing.
+    db.pragma('page_size = 8192');
+    db.pragma('journal_mode = OFF');
+    db.pragma('synchronous = OFF');
+    db.pragma('cache_size = -262144');
+    db.exec(SCHEMA);
+    const insertEssay = db.prepare('INSERT INTO essays (id, grade, key, doc) VALUES (?, ?, ?, ?)');
+    const insertWords = db.prepare(
+      'INSERT INTO essay_words (rowid, title_f, body_f, title_x, body_x) VALUES (?, ?, ?, ?, ?)',
+    );
+    const insertGrade = db.prepare('INSERT INTO grades VALUES (?, ?, ?)');
+    const insertMeta = db.prepare('INSERT INTO meta VALUES (?, ?)');
+    const foldCache = new Map<string, string>();
+    db.transaction(() => {
+      for (let grade = MIN_GRADE; grade <= MAX_GRADE; grade++) {
+        const first = count + 1;
+        for (const essay of essaysOfGrade(source, grade)) {
+          count++;
+          const doc = JSON.stringify({ key: essay.key, name: essay.name, content: essay.content });
+          insertEssay.run(count, grade, essay.key, doc);
+          const title = indexedText(htmlToText(essay.name), foldCache);
+          const body = indexedText(htmlToText(essay.content), foldCache);
+          insertWords.run(count, title.folded, body.folded, title.exact, body.exact);
+        }
+        if (count >= first) insertGrade.run(grade, first, count);
+      }
+      insertMeta.run('version', catalogueVersion(source));
+      insertMeta.run('essays', String(count));
+      insertMeta.run('built', new Date().toISOString());
+    })();
+    // One b-tree per index instead of many segments: fewer seeks per word.
+    db.exec("INSERT INTO essay_words (essay_words) VALUES ('optimize')");
+    db.close();
+    renameSync(temporary, file);
+  } catch (error) {
+    if (db.open) db.close();
+    rmSync(temporary, { force: true });
+    throw error;
+  }
+  return { essays: count, ms: performance.now() - started };
+}
+
+/** The version stored in a catalogue file, or undefined if it is missing or not one of ours. */
+export function storedVersion(file: string): string | undefined {
+  if (!existsSync(file)) return undefined;
+  try {
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      const row = db.prepare("SELECT value FROM meta WHERE key = 'version'").pluck().get();
+      return typeof row === 'string' ? row : undefined;
+    } finally {
+      db.close();
+    }
+  } catch {
+    return undefined;
+  }
+}
+
+/** Builds the file unless it already holds this source's catalogue; undefined if it did. */
+export function ensureCatalogue(file: string, source: CatalogueSource): BuildReport | undefined {
+  if (storedVersion(file) === catalogueVersion(source)) return undefined;
+  return buildCatalogue(file, source);
+}
+
+function phrase(word: string): string {
+  return `"${word.replaceAll('"', '""')}"`;
+}
+
+function allOf(words: readonly string[]): string {
+  return `(${words.map(phrase).join(' AND ')})`;
+}
+
+/**
+ * The four full-text queries whose results, in this order, make up the ranking: every word in the
+ * title as typed; in the title once folded; as typed anywhere; folded anywhere. Each excludes the
+ * rows of the ones before, so together they list each matching essay exactly once.
+ */
+export function rankedQueries(words: readonly KeywordWord[]): [string, string, string, string] {
+  const exact = allOf(words.map((w) => w.exact));
+  const folded = allOf(words.map((w) => w.folded));
+  const titleExact = `({title_x} : ${exact})`;
+  const titleFolded = `({title_f} : ${folded})`;
+  const anyExact = `({title_x body_x} : ${exact})`;
+  const anyFolded = `({title_f body_f} : ${folded})`;
+  return [
+    titleExact,
+    `${titleFolded} NOT ${titleExact}`,
+    `${anyExact} NOT ${titleFolded}`,
+    `(${anyFolded} NOT ${titleFolded}) NOT ${anyExact}`,
+  ];
+}
+
+interface RankedParams {
+  m0: string;
+  m1: string;
+  m2: string;
+  m3: string;
+  first: number;
+  last: number;
+  limit: number;
+  offset: number;
+}
+
+interface GradeRange {
+  readonly first: number;
+  readonly last: number;
+}
+
+/** A built catalogue file, open read-only. */
+export class Catalogue {
+  readonly version: string;
+  readonly essayCount: number;
+  private readonly db: Database.Database;
+  private readonly grades = new Map<number, GradeRange>();
+  private readonly range: Database.Statement<[number, number], string>;
+  private readonly ranked: Database.Statement<[RankedParams], number>;
+  private readonly doc: Database.Statement<[number], string>;
+
+  constructor(file: string) {
+    this.db = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      this.db.pragma('mmap_size = 1073741824');
+      this.db.pragma('cache_size = -65536');
+      const meta = new Map(
+        this.db
+          .prepare<[], { key: string; value: string }>('SELECT key, value FROM meta')
+          .all()
+          .map((row) => [row.key, row.value]),
+      );
+      this.version = meta.get('version') ?? '';
+      this.essayCount = Number(meta.get('essays') ?? 0);
+      for (const row of this.db
+        .prepare<[], { grade: number; first_id: number; last_id: number }>('SELECT * FROM grades')
+        .all()) {
+        this.grades.set(row.grade, { first: row.first_id, last: row.last_id });
+      }
+      this.range = this.db
+        .prepare<[number, number], string>('SELECT doc FROM essays WHERE id BETWEEN ? AND ?')
+        .pluck();
+      const arm = (tier: number): string =>
+        `SELECT ${tier} AS tier, rowid AS id FROM essay_words ` +
+        `WHERE essay_words MATCH :m${tier} AND rowid BETWEEN :first AND :last`;
+      this.ranked = this.db
+        .prepare<[RankedParams], number>(
+          `SELECT id FROM (${[0, 1, 2, 3].map(arm).join(' UNION ALL ')}) ` +
+            'ORDER BY tier, id LIMIT :limit OFFSET :offset',
+        )
+        .pluck();
+      this.doc = this.db.prepare<[number], string>('SELECT doc FROM essays WHERE id = ?').pluck();
+    } catch (error) {
+      this.db.close();
+      throw new CatalogueError(`${file} is not a usable catalogue: ${(error as Error).message}`);
+    }
+  }
+
+  /** Essay ids of a page, in reply order. */
+  pageIds(query: PageQuery): number[] {
+    const range = this.grades.get(query.grade);
+    if (!range) return [];
+    const offset = (query.page - 1) * query.pageSize;
+    if (query.q === WILDCARD) {
+      const first = range.first + offset;
+      const last = Math.min(range.last, first + query.pageSize - 1);
+      const ids: number[] = [];
+      for (let id = first; id <= last; id++) ids.push(id);
+      return ids;
+    }
+    const words = keywordWords(query.q);
+    // Blanks or punctuation only: no word to look for, so nothing matches.
+    if (words.length === 0) return [];
+    const [m0, m1, m2, m3] = rankedQueries(words);
+    return this.ranked.all({
+      m0,
+      m1,
+      m2,
+      m3,
+      first: range.first,
+      last: range.last,
+      limit: query.pageSize,
+      offset,
+    });
+  }
+
+  /** A page as the reply's JSON text. */
+  page(query: PageQuery): string {
+    const range = this.grades.get(query.grade);
+    if (range && query.q === WILDCARD) {
+      const first = range.first + (query.page - 1) * query.pageSize;
+      const last = Math.min(range.last, first + query.pageSize - 1);
+      return first > last ? '[]' : `[${this.range.all(first, last).join(',')}]`;
+    }
+    return `[${this.pageIds(query)
+      .map((id) => this.doc.get(id))
+      .join(',')}]`;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, CATALOGUE_PATH } from '../src/app.js';
+import { buildCatalogue, Catalogue } from '../src/catalogue.js';
+import { loadSeed, type Essay } from '../src/seed.js';
+
+export const SEED_DIR = join(import.meta.dirname, '..', 'seed');
+
+export interface RunningServer {
+  readonly app: FastifyInstance;
+  readonly catalogue: Catalogue;
+  readonly origin: string;
+  /** GET of the catalogue path with this raw query text. */
+  catalogueGet(query: string, headers?: Record<string, string>): Promise<Response>;
+  close(): Promise<void>;
+}
+
+/** A scratch folder removed by the returned function. */
+export function scratch(): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'catalogue-test-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export function writeSeed(dir: string, essays: readonly Essay[]): string {
+  const folder = join(dir, 'seed');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'essays.json'), JSON.stringify(essays));
+  return folder;
+}
+
+/**
+ * The real server on a free loopback port over a catalogue built from `seedDir`. `prepare` may add
+ * hooks before it starts listening.
+ */
+export async function startServer(
+  seedDir: string,
+  options: { synthetic?: number; appDir?: string; prepare?: (app: FastifyInstance) => void } = {},
+): Promise<RunningServer> {
+  const work = scratch();
+  const file = join(work.dir, 'catalogue.db');
+  buildCatalogue(file, { ...loadSeed(seedDir), synthetic: options.synthetic ?? 0 });
+  const catalogue = new Catalogue(file);
+  const app = await buildApp({ catalogue, appDir: options.appDir });
+  options.prepare?.(app);
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    app,
+    catalogue,
+    origin,
+    catalogueGet: (query, headers) => fetch(`${origin}${CATALOGUE_PATH}?${query}`, { headers }),
+    close: async () => {
+      await app.close();
+      catalogue.close();
+      work.remove();
+    },
+  };
+}
+
+export interface ReplyEssay {
+  key: string;
+  name: string;
+  content: string;
+}
+
+export async function essays(response: Response): Promise<ReplyEssay[]> {
+  if (response.status !== 200)
+    throw new Error(`status ${response.status}: ${await response.text()}`);
+  return (await response.json()) as ReplyEssay[];
+}
