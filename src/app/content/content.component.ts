@@ -1,9 +1,112 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+  ToastController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { heart, heartOutline } from 'ionicons/icons';
+import { CrudService } from '../crud.service';
+import { DataService } from '../shared/data-tranfer/data.service';
+import { sanitizeEssayBody, sanitizeEssayTitle } from '../shared/rich-text/rich-text';
 
+type ToastColor = 'success' | 'danger';
+
+/**
+ * The reader of the essay the opening gate has just put into the holder, with the heart that adds
+ * it to the favourites or removes it.
+ *
+ * The heart shows the outcome of the latest tap at once. Taps reach the store in tap order and the
+ * store runs them in that order, so their answers come back in that order too; once the last one
+ * has answered, the heart shows what the table holds, which differs from the tap only when a
+ * statement failed.
+ */
 @Component({
   selector: 'app-content',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonContent],
   templateUrl: 'content.component.html',
+  styleUrl: 'content.component.scss',
 })
-export class ContentComponent {}
+export class ContentComponent {
+  private readonly store = inject(CrudService);
+  private readonly toasts = inject(ToastController);
+  private readonly sanitizer = inject(DomSanitizer);
+
+  /** The holder itself: the title and the heart always use its current fields. */
+  readonly content = inject(DataService);
+  /** True while the heart is filled. */
+  readonly check = signal(false);
+  /** The start lookup's answer: the stored title, or no value. */
+  readonly checkExistFavorite = signal<string | undefined>(undefined);
+  /** The body, prepared once when the screen is created. */
+  readonly content1: SafeHtml;
+
+  /** Whether the table holds the essay, as far as the answers so far tell. */
+  private stored = false;
+  private tapped = false;
+  private pending = 0;
+  private answered = 0;
+  private titleSource?: string;
+  private titleHtml: SafeHtml = '';
+
+  constructor() {
+    addIcons({ heart, heartOutline });
+    this.content1 = this.sanitizer.bypassSecurityTrustHtml(sanitizeEssayBody(this.content.content));
+    void this.start();
+  }
+
+  /** The holder's current title as sanitised rich text; worked out again only when it changes. */
+  protected title(): SafeHtml {
+    const name = this.content.name ?? '';
+    if (name !== this.titleSource) {
+      this.titleSource = name;
+      this.titleHtml = this.sanitizer.bypassSecurityTrustHtml(sanitizeEssayTitle(name));
+    }
+    return this.titleHtml;
+  }
+
+  addToFavorite(): void {
+    const key = this.content.key ?? '';
+    const adding = !this.check();
+    this.tapped = true;
+    this.check.set(adding);
+    this.pending++;
+    const statement = adding
+      ? this.store.add(key, this.content.name ?? '', this.content.content ?? '')
+      : this.store.deleteByKey(key);
+    void statement.catch(() => false).then((done) => this.answer(adding, done));
+  }
+
+  presentToast(msg: string, color: ToastColor = 'success'): Promise<void> {
+    return this.toasts
+      .create({ message: msg, duration: 1000, position: 'bottom', color })
+      .then((toast) => toast.present())
+      .catch(() => undefined);
+  }
+
+  private async start(): Promise<void> {
+    const name = await this.store.getNameByKey(this.content.key ?? '').catch(() => undefined);
+    this.checkExistFavorite.set(name);
+    // A statement that has already answered knows the table better than this lookup.
+    if (this.answered === 0) this.stored = !!name;
+    // A tap made while the lookup ran is what the user wants now.
+    if (!this.tapped) this.check.set(!!name);
+  }
+
+  private answer(adding: boolean, done: boolean): void {
+    this.pending--;
+    this.answered++;
+    if (done) this.stored = adding;
+    if (this.pending === 0) this.check.set(this.stored);
+
+    if (done) void this.presentToast(adding ? 'Đã thêm bài yêu thích' : 'Đã xóa bài yêu thích');
+    // A failed delete has already been alerted by the store.
+    else if (adding) void this.presentToast('Không thể lưu bài yêu thích', 'danger');
+  }
+}
