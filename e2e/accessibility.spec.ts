@@ -1,0 +1,115 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import type { Result } from 'axe-core';
+import { expectPath, openApp, searchRows, tabButton } from './app';
+import { fixturePage, serveCatalogue } from './catalogue';
+
+/**
+ * The toolbars, badges and toasts keep the brand's fixed pair, white on the success green, which
+ * falls short of the contrast ratio axe asks for; every other contrast finding counts.
+ */
+const BRAND_GREENS = new Set(['#2dd36f', '#57dc8c', '#2fdf75']);
+
+function isBrandPair(node: Result['nodes'][number]): boolean {
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data as
+    { fgColor?: string; bgColor?: string } | undefined;
+  return data?.fgColor === '#ffffff' && BRAND_GREENS.has(data.bgColor ?? '');
+}
+
+/** Serious and critical findings of axe on what the screen shows now. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      ...violation,
+      nodes:
+        violation.id === 'color-contrast'
+          ? violation.nodes.filter((node) => !isBrandPair(node))
+          : violation.nodes,
+    }))
+    .filter((violation) => violation.nodes.length > 0)
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+}
+
+const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'search',
+    open: async (page) => {
+      await expect(searchRows(page)).toHaveCount(15);
+    },
+  },
+  {
+    name: 'grade dialog',
+    open: async (page) => {
+      await expect(searchRows(page)).toHaveCount(15);
+      await page.locator('app-tab1 ion-select').click();
+      await expect(page.locator('ion-alert .alert-title')).toBeVisible();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'reader',
+    open: async (page) => {
+      await page.evaluate(() =>
+        window.rukselTestHooks?.openEssay({
+          key: 'a11y',
+          name: 'Tả <b>mẹ</b> của em',
+          content: '<p>Mẹ em là <i>cô giáo</i>.</p><ul><li>hiền</li><li>chăm chỉ</li></ul>',
+        }),
+      );
+      await expectPath(page, '/ly-thuyet');
+      await page.waitForTimeout(500);
+    },
+  },
+  {
+    name: 'favourites',
+    open: async (page) => {
+      await tabButton(page, 'tab2').click();
+      await expectPath(page, '/tabs/tab2');
+    },
+  },
+  {
+    name: 'favourites confirmation',
+    open: async (page) => {
+      await tabButton(page, 'tab2').click();
+      await page.getByRole('button', { name: 'Xóa tất cả bài yêu thích' }).click();
+      await expect(page.locator('ion-alert .alert-title')).toBeVisible();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'settings',
+    open: async (page) => {
+      await tabButton(page, 'tab3').click();
+      await expectPath(page, '/tabs/tab3');
+    },
+  },
+  {
+    name: 'policy',
+    open: async (page) => {
+      await tabButton(page, 'tab3').click();
+      await page.getByText('Chính sách bảo mật', { exact: true }).click();
+      await expectPath(page, '/policy');
+      await page.waitForTimeout(500);
+    },
+  },
+];
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`accessibility, ${colorScheme}`, () => {
+    test.use({ colorScheme });
+
+    for (const screen of screens) {
+      test(`the ${screen.name} screen has no serious or critical findings`, async ({ page }) => {
+        await serveCatalogue(page, (query) => fixturePage(query));
+        await openApp(page);
+        await screen.open(page);
+        expect(await seriousViolations(page)).toEqual([]);
+      });
+    }
+  });
+}

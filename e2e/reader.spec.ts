@@ -1,0 +1,158 @@
+import { Page, expect, test } from '@playwright/test';
+import type { EssayRecord } from '../src/app/shared/essay-record';
+import { expectPath, openApp } from './app';
+
+const ADDED = 'Đã thêm bài yêu thích';
+const REMOVED = 'Đã xóa bài yêu thích';
+
+declare global {
+  interface Window {
+    __pwned?: string;
+  }
+}
+
+/** Puts an essay into the reader the way the opening gate does, without the search screen. */
+async function openEssay(page: Page, essay: EssayRecord): Promise<void> {
+  await openApp(page);
+  await page.evaluate(async (essay) => {
+    await window.rukselTestHooks?.openEssay(essay);
+  }, essay);
+  await expectPath(page, '/ly-thuyet');
+  await expect(page.locator('app-content')).toBeVisible();
+}
+
+function storedTitle(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate((key) => window.rukselTestHooks?.store.getNameByKey(key), key);
+}
+
+const HOSTILE: EssayRecord = {
+  key: 'e2e-hostile',
+  name:
+    'Tả <b>mẹ</b> của em<img src="x" onerror="window.__pwned = \'title\'">' +
+    '<script>window.__pwned = "title script"</script>',
+  content: [
+    '<p><b>Mẹ</b> em năm nay <span style="color: rgb(255, 0, 0)">bốn mươi</span> tuổi.</p>',
+    '<ul><li>Dáng người</li><li>Tính tình</li></ul>',
+    '<script>window.__pwned = "script"</script>',
+    '<img src="x" onerror="window.__pwned = \'onerror\'">',
+    '<a href="javascript:window.__pwned = \'link\'">Bấm vào đây</a>',
+    '<iframe srcdoc="<script>parent.__pwned = \'iframe\'</script>"></iframe>',
+    '<div style="position: fixed; inset: 0; z-index: 9999; background: rgba(0, 0, 0, 0.9)">Lớp phủ</div>',
+    '<svg onload="window.__pwned = \'svg\'"><circle r="4"></circle></svg>',
+    '<p style="background: url(javascript:window.__pwned=1)">Kết bài</p>',
+  ].join(''),
+};
+
+test.describe('essay reader', () => {
+  test('shows the essay’s formatting and runs none of its active content', async ({ page }) => {
+    await openEssay(page, HOSTILE);
+    const reader = page.locator('app-content');
+    const body = reader.locator('.essay-body');
+
+    const title = reader.locator('h1.essay-title');
+    await expect(title).toHaveText('Tả mẹ của em');
+    expect(await title.innerHTML()).toBe('Tả <b>mẹ</b> của em');
+    await expect(title).toHaveCSS('font-size', '20px');
+    await expect(title).toHaveCSS('font-weight', '700');
+
+    await expect(body.locator('b')).toHaveText('Mẹ');
+    await expect(body.locator('ul > li')).toHaveText(['Dáng người', 'Tính tình']);
+    await expect(body.getByText('bốn mươi')).toHaveCSS('color', 'rgb(255, 0, 0)');
+
+    // Scoped to the essay: the app's own icons draw svg in their shadow roots.
+    const essay = reader.locator('.essay-title, .essay-body');
+    await expect(
+      essay.locator('iframe, script, svg, object, embed, [onerror], [onload]'),
+    ).toHaveCount(0);
+    await expect(page.locator('iframe')).toHaveCount(0);
+    const overlay = body.getByText('Lớp phủ');
+    await expect(overlay).toHaveCSS('position', 'static');
+    await expect(overlay).toHaveCSS('z-index', 'auto');
+    await expect(body.getByText('Kết bài')).toHaveCSS('background-image', 'none');
+
+    // The link has lost its script, and nothing lies over the header: the heart takes a real click.
+    const link = body.getByText('Bấm vào đây');
+    expect(await link.getAttribute('href')).toBeNull();
+    await link.click();
+    await reader.getByRole('button', { name: 'Thêm vào yêu thích' }).click();
+    await expect(reader.getByRole('button', { name: 'Bỏ khỏi yêu thích' })).toBeVisible();
+
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
+    expect(page.context().pages()).toHaveLength(1);
+  });
+
+  test('the heart adds the essay to the favourites and removes it again', async ({ page }) => {
+    const essay: EssayRecord = {
+      key: 'e2e-heart',
+      name: 'Phân tích bài thơ <i>Sóng</i>',
+      content: '<p>Bài thơ được viết năm 1967.</p>',
+    };
+    await openEssay(page, essay);
+    const reader = page.locator('app-content');
+    const heart = reader.locator('ion-header ion-buttons[slot="end"] ion-button');
+    const icon = () => heart.locator('ion-icon').evaluate((el) => (el as { name?: string }).name);
+    // The button hands its label on to the native button inside it.
+    const add = reader.getByRole('button', { name: 'Thêm vào yêu thích' });
+    const remove = reader.getByRole('button', { name: 'Bỏ khỏi yêu thích' });
+
+    await expect(add).toBeVisible();
+    await expect(heart).toHaveAttribute('fill', 'clear');
+    expect(await icon()).toBe('heart-outline');
+    expect(await storedTitle(page, essay.key)).toBeUndefined();
+
+    await add.click();
+    await expect(page.locator('ion-toast').getByText(ADDED)).toBeVisible();
+    await expect(remove).toBeVisible();
+    expect(await icon()).toBe('heart');
+    await expect.poll(() => storedTitle(page, essay.key)).toBe(essay.name);
+
+    await remove.click();
+    await expect(page.locator('ion-toast').getByText(REMOVED)).toBeVisible();
+    await expect(add).toBeVisible();
+    expect(await icon()).toBe('heart-outline');
+    await expect.poll(() => storedTitle(page, essay.key)).toBeUndefined();
+  });
+
+  test('opens a stored essay with the filled heart', async ({ page }) => {
+    const essay: EssayRecord = { key: 'e2e-stored', name: 'Đã lưu', content: '<p>x</p>' };
+    await openApp(page);
+    await page.evaluate(
+      (essay) => window.rukselTestHooks?.store.add(essay.key, essay.name, essay.content),
+      essay,
+    );
+    await openEssay(page, essay);
+    await expect(page.getByRole('button', { name: 'Bỏ khỏi yêu thích' })).toBeVisible();
+  });
+
+  test('keeps wide images and tables within the screen', async ({ page }) => {
+    const wide =
+      'data:image/svg+xml,' +
+      encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="2000" height="500"/>');
+    const cells = Array.from(
+      { length: 12 },
+      (_, i) => `<td style="white-space: nowrap">Cột số ${i + 1} khá dài</td>`,
+    ).join('');
+    await openEssay(page, {
+      key: 'e2e-wide',
+      name: 'Rộng',
+      content: `<p><img src="${wide}" alt="Hình rộng" style="width: 2000px; height: 500px"></p><table><tr>${cells}</tr></table>`,
+    });
+    const body = page.locator('app-content .essay-body');
+    const viewport = page.viewportSize()?.width ?? 0;
+
+    const image = body.getByAltText('Hình rộng');
+    await expect(image).toBeVisible();
+    const box = await image.boundingBox();
+    expect(box?.width).toBeLessThanOrEqual(viewport);
+    expect(box?.height).toBeCloseTo(((box?.width ?? 0) * 500) / 2000, 0);
+
+    const table = body.locator('table');
+    const sizes = await table.evaluate((el) => ({
+      client: el.clientWidth,
+      scroll: el.scrollWidth,
+    }));
+    expect(sizes.client).toBeLessThanOrEqual(viewport);
+    expect(sizes.scroll).toBeGreaterThan(sizes.client);
+  });
+});
