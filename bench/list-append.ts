@@ -5,9 +5,9 @@
  *
  *   npm run bench:list            (run `npm run build:local` first)
  */
-import { spawn } from 'node:child_process';
 import { chromium, type Page } from '@playwright/test';
-import { findChromium } from '../e2e/find-chromium';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/find-chromium';
+import { startCatalogue } from '../scripts/catalogue-process';
 
 const PORT = 4321;
 const PAGES = 100;
@@ -18,31 +18,20 @@ const base = process.env['BENCH_URL'] ?? `http://127.0.0.1:${PORT}`;
 async function main(): Promise<void> {
   const server = process.env['BENCH_URL']
     ? undefined
-    : spawn(
-        'npx',
-        [
-          'tsx',
-          'server/src/main.ts',
-          '--port',
-          String(PORT),
-          '--app',
-          'www',
-          '--db',
-          '.data/bench-list.db',
-          '--quiet',
-        ],
-        { stdio: 'inherit' },
-      );
+    : await startCatalogue({ port: PORT, app: 'www', db: '.data/bench-list.db' });
   try {
-    await waitForServer(`${base}/healthz`);
-    const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+    });
     const rounds: Round[] = [];
     for (let round = 0; round < ROUNDS; round++)
       rounds.push(await measureRound(browser.newPage.bind(browser)));
     await browser.close();
     report(rounds);
   } finally {
-    server?.kill('SIGTERM');
+    await server?.stop();
   }
 }
 
@@ -147,18 +136,6 @@ function report(rounds: Round[]): void {
   console.log(
     `JS heap after ${PAGES} pages (after GC): ${(median(rounds.map((r) => r.heapBytes)) / 1024 / 1024).toFixed(1)} MiB`,
   );
-}
-
-async function waitForServer(url: string): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not answer`);
 }
 
 void main();

@@ -5,43 +5,32 @@
  *
  *   npm run bench:store            (builds nothing: run `npm run build:local` first)
  */
-import { spawn } from 'node:child_process';
 import { chromium } from '@playwright/test';
-import { findChromium } from '../e2e/find-chromium';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/find-chromium';
+import { startCatalogue } from '../scripts/catalogue-process';
 
 const PORT = 4320;
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 200);
 const STORED = 1000;
 
 async function main(): Promise<void> {
-  const server = spawn(
-    'npx',
-    [
-      'tsx',
-      'server/src/main.ts',
-      '--port',
-      String(PORT),
-      '--app',
-      'www',
-      '--db',
-      '.data/bench-store.db',
-      '--quiet',
-    ],
-    { stdio: 'inherit' },
-  );
+  const server = await startCatalogue({ port: PORT, app: 'www', db: '.data/bench-store.db' });
   try {
-    await waitForServer(`http://127.0.0.1:${PORT}/healthz`);
-    const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+    });
     const page = await browser.newPage();
     // tsx keeps function names with a helper that the page does not have.
     await page.addInitScript('window.__name = (f) => f');
-    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.goto(`${server.origin}/`);
     await page.waitForFunction(() => window.rukselTestHooks !== undefined);
     const result = await page.evaluate(measure, { runs: RUNS, stored: STORED });
     await browser.close();
     report(result);
   } finally {
-    server.kill('SIGTERM');
+    await server.stop();
   }
 }
 
@@ -103,18 +92,6 @@ function quantile(values: number[], q: number): number {
   const at = (sorted.length - 1) * q;
   const low = Math.floor(at);
   return sorted[low] + (sorted[Math.ceil(at)] - sorted[low]) * (at - low);
-}
-
-async function waitForServer(url: string): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not answer`);
 }
 
 void main();
