@@ -7,11 +7,15 @@
  *   A wildcard page is then an id range read straight off the primary key, as cheap at page 200 as
  *   at page 1, and a grade filter on the full-text index is a rowid range that FTS5 seeks to.
  * - Each essay's reply object is stored as ready JSON: a page is the join of 15 stored strings.
- * - The full-text table holds, per essay, the distinct words of title and body, folded and as
- *   written, space-separated. Words are cut by our own code (see text.ts), and the "ascii"
+ * - The full-text table holds, per essay, four sets of distinct words, each word marked with the
+ *   set it belongs to: the title's words as written and folded, and the words of title and body
+ *   together as written and folded. Words are cut by our own code (see text.ts), and the "ascii"
  *   tokenizer only splits on the spaces we put, so index and query cannot disagree on a word.
- *   `detail=column` keeps just which columns hold a word: enough for "all words occur" and for
- *   telling title from body, and far smaller than positions.
+ *   Marking, rather than columns, gives each set its own short list of essays: a title search
+ *   never reads through the bodies. `detail=none` keeps only which essays hold a token, which is
+ *   all that "every word occurs" needs.
+ * - Row ids are bound as BigInt: FTS5 seeks to a rowid bound only when it is an integer, and
+ *   better-sqlite3 binds a JS number as a real.
  */
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
@@ -22,7 +26,7 @@ import { SYNTHETIC_VERSION, syntheticEssay, syntheticIndexesOfGrade } from './sy
 import { htmlToText, indexedText, keywordWords, type KeywordWord } from './text.js';
 
 /** Bump when the schema or the indexing changes, so existing files are rebuilt. */
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 export const WILDCARD = '*';
 
@@ -66,10 +70,25 @@ const SCHEMA = `
     last_id INTEGER NOT NULL
   );
   CREATE VIRTUAL TABLE essay_words USING fts5(
-    title_f, body_f, title_x, body_x,
-    content = '', detail = column, columnsize = 0, tokenize = 'ascii'
+    words, content = '', detail = none, columnsize = 0, tokenize = 'ascii'
   );
 `;
+
+// Marks of the four word sets. "§" is no letter, digit or mark, so it never occurs in a word, and
+// the ascii tokenizer keeps it as part of the token.
+const TITLE_EXACT = '§t';
+const TITLE_FOLDED = '§f';
+const ANY_EXACT = '§x';
+const ANY_FOLDED = '§y';
+
+function marked(mark: string, words: string): string {
+  return words
+    ? words
+        .split(' ')
+        .map((word) => mark + word)
+        .join(' ')
+    : '';
+}
 
 /** The version a file built from `source` carries; a file with another one is rebuilt. */
 export function catalogueVersion(source: CatalogueSource): string {
@@ -105,9 +124,7 @@ export function buildCatalogue(file: string, source: CatalogueSource): BuildRepo
     db.pragma('cache_size = -262144');
     db.exec(SCHEMA);
     const insertEssay = db.prepare('INSERT INTO essays (id, grade, key, doc) VALUES (?, ?, ?, ?)');
-    const insertWords = db.prepare(
-      'INSERT INTO essay_words (rowid, title_f, body_f, title_x, body_x) VALUES (?, ?, ?, ?, ?)',
-    );
+    const insertWords = db.prepare('INSERT INTO essay_words (rowid, words) VALUES (?, ?)');
     const insertGrade = db.prepare('INSERT INTO grades VALUES (?, ?, ?)');
     const insertMeta = db.prepare('INSERT INTO meta VALUES (?, ?)');
     const foldCache = new Map<string, string>();
@@ -118,9 +135,16 @@ export function buildCatalogue(file: string, source: CatalogueSource): BuildRepo
           count++;
           const doc = JSON.stringify({ key: essay.key, name: essay.name, content: essay.content });
           insertEssay.run(count, grade, essay.key, doc);
-          const title = indexedText(htmlToText(essay.name), foldCache);
-          const body = indexedText(htmlToText(essay.content), foldCache);
-          insertWords.run(count, title.folded, body.folded, title.exact, body.exact);
+          const titleText = htmlToText(essay.name);
+          const title = indexedText(titleText, foldCache);
+          const any = indexedText(`${titleText} ${htmlToText(essay.content)}`, foldCache);
+          const words = [
+            marked(TITLE_EXACT, title.exact),
+            marked(TITLE_FOLDED, title.folded),
+            marked(ANY_EXACT, any.exact),
+            marked(ANY_FOLDED, any.folded),
+          ];
+          insertWords.run(count, words.filter(Boolean).join(' '));
         }
         if (count >= first) insertGrade.run(grade, first, count);
       }
@@ -166,8 +190,8 @@ function phrase(word: string): string {
   return `"${word.replaceAll('"', '""')}"`;
 }
 
-function allOf(words: readonly string[]): string {
-  return `(${words.map(phrase).join(' AND ')})`;
+function allOf(mark: string, words: readonly string[]): string {
+  return `(${words.map((word) => phrase(mark + word)).join(' AND ')})`;
 }
 
 /**
@@ -176,12 +200,12 @@ function allOf(words: readonly string[]): string {
  * rows of the ones before, so together they list each matching essay exactly once.
  */
 export function rankedQueries(words: readonly KeywordWord[]): [string, string, string, string] {
-  const exact = allOf(words.map((w) => w.exact));
-  const folded = allOf(words.map((w) => w.folded));
-  const titleExact = `({title_x} : ${exact})`;
-  const titleFolded = `({title_f} : ${folded})`;
-  const anyExact = `({title_x body_x} : ${exact})`;
-  const anyFolded = `({title_f body_f} : ${folded})`;
+  const exact = words.map((w) => w.exact);
+  const folded = words.map((w) => w.folded);
+  const titleExact = allOf(TITLE_EXACT, exact);
+  const titleFolded = allOf(TITLE_FOLDED, folded);
+  const anyExact = allOf(ANY_EXACT, exact);
+  const anyFolded = allOf(ANY_FOLDED, folded);
   return [
     titleExact,
     `${titleFolded} NOT ${titleExact}`,
@@ -190,16 +214,31 @@ export function rankedQueries(words: readonly KeywordWord[]): [string, string, s
   ];
 }
 
-interface RankedParams {
-  m0: string;
-  m1: string;
-  m2: string;
-  m3: string;
-  first: number;
-  last: number;
+interface TierParams {
+  match: string;
+  first: bigint;
+  last: bigint;
+}
+
+interface TierPageParams extends TierParams {
   limit: number;
   offset: number;
 }
+
+/** A JSON array of JSON texts, as bytes. */
+function jsonArray(items: readonly Buffer[]): Buffer {
+  const parts: Buffer[] = [OPEN];
+  items.forEach((item, index) => {
+    if (index > 0) parts.push(COMMA);
+    parts.push(item);
+  });
+  parts.push(CLOSE);
+  return Buffer.concat(parts);
+}
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
 
 interface GradeRange {
   readonly first: number;
@@ -212,9 +251,11 @@ export class Catalogue {
   readonly essayCount: number;
   private readonly db: Database.Database;
   private readonly grades = new Map<number, GradeRange>();
-  private readonly range: Database.Statement<[number, number], string>;
-  private readonly ranked: Database.Statement<[RankedParams], number>;
-  private readonly doc: Database.Statement<[number], string>;
+  // Documents are read as bytes: a reply is sent as it is stored, never decoded into a string.
+  private readonly range: Database.Statement<[number, number], Buffer>;
+  private readonly tier: Database.Statement<[TierPageParams], number>;
+  private readonly tierCount: Database.Statement<[TierParams], number>;
+  private readonly doc: Database.Statement<[number], Buffer>;
 
   constructor(file: string) {
     this.db = new Database(file, { readonly: true, fileMustExist: true });
@@ -235,18 +276,21 @@ export class Catalogue {
         this.grades.set(row.grade, { first: row.first_id, last: row.last_id });
       }
       this.range = this.db
-        .prepare<[number, number], string>('SELECT doc FROM essays WHERE id BETWEEN ? AND ?')
-        .pluck();
-      const arm = (tier: number): string =>
-        `SELECT ${tier} AS tier, rowid AS id FROM essay_words ` +
-        `WHERE essay_words MATCH :m${tier} AND rowid BETWEEN :first AND :last`;
-      this.ranked = this.db
-        .prepare<[RankedParams], number>(
-          `SELECT id FROM (${[0, 1, 2, 3].map(arm).join(' UNION ALL ')}) ` +
-            'ORDER BY tier, id LIMIT :limit OFFSET :offset',
+        .prepare<[number, number], Buffer>(
+          'SELECT CAST(doc AS BLOB) FROM essays WHERE id BETWEEN ? AND ?',
         )
         .pluck();
-      this.doc = this.db.prepare<[number], string>('SELECT doc FROM essays WHERE id = ?').pluck();
+      const tier =
+        'FROM essay_words WHERE essay_words MATCH :match AND rowid BETWEEN :first AND :last';
+      this.tier = this.db
+        .prepare<[TierPageParams], number>(
+          `SELECT rowid ${tier} ORDER BY rowid LIMIT :limit OFFSET :offset`,
+        )
+        .pluck();
+      this.tierCount = this.db.prepare<[TierParams], number>(`SELECT count(*) ${tier}`).pluck();
+      this.doc = this.db
+        .prepare<[number], Buffer>('SELECT CAST(doc AS BLOB) FROM essays WHERE id = ?')
+        .pluck();
     } catch (error) {
       this.db.close();
       throw new CatalogueError(`${file} is not a usable catalogue: ${(error as Error).message}`);
@@ -268,30 +312,36 @@ export class Catalogue {
     const words = keywordWords(query.q);
     // Blanks or punctuation only: no word to look for, so nothing matches.
     if (words.length === 0) return [];
-    const [m0, m1, m2, m3] = rankedQueries(words);
-    return this.ranked.all({
-      m0,
-      m1,
-      m2,
-      m3,
-      first: range.first,
-      last: range.last,
-      limit: query.pageSize,
-      offset,
-    });
+    const first = BigInt(range.first);
+    const last = BigInt(range.last);
+    const ids: number[] = [];
+    // Tier by tier, each in id order, until the page is full; a tier that ends before the page
+    // starts only shortens the offset into the next.
+    let skip = offset;
+    for (const match of rankedQueries(words)) {
+      const limit = query.pageSize - ids.length;
+      const rows = this.tier.all({ match, first, last, limit, offset: skip });
+      ids.push(...rows);
+      if (ids.length === query.pageSize) break;
+      if (skip > 0) {
+        skip =
+          rows.length > 0
+            ? 0
+            : Math.max(0, skip - (this.tierCount.get({ match, first, last }) ?? 0));
+      }
+    }
+    return ids;
   }
 
-  /** A page as the reply's JSON text. */
-  page(query: PageQuery): string {
+  /** A page as the reply's JSON text, in UTF-8. */
+  page(query: PageQuery): Buffer {
     const range = this.grades.get(query.grade);
     if (range && query.q === WILDCARD) {
       const first = range.first + (query.page - 1) * query.pageSize;
       const last = Math.min(range.last, first + query.pageSize - 1);
-      return first > last ? '[]' : `[${this.range.all(first, last).join(',')}]`;
+      return jsonArray(first > last ? [] : this.range.all(first, last));
     }
-    return `[${this.pageIds(query)
-      .map((id) => this.doc.get(id))
-      .join(',')}]`;
+    return jsonArray(this.pageIds(query).map((id) => this.doc.get(id) ?? Buffer.from('null')));
   }
 
   close(): void {

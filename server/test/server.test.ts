@@ -105,6 +105,19 @@ describe('matching and ranking', () => {
     expect(await keysFor(q)).toEqual(expected);
   });
 
+  it.each([1, 2, 3])('pages of %i cross from one rank to the next without a gap', async (size) => {
+    for (const q of ['đường', 'duong']) {
+      const full = await keysFor(q);
+      const paged: string[] = [];
+      for (let page = 1; paged.length < full.length + size; page++) {
+        const got = await essays(await server.catalogueGet(query(q, page, size, 12)));
+        if (got.length === 0) break;
+        paged.push(...got.map((e) => e.key));
+      }
+      expect(paged).toEqual(full);
+    }
+  });
+
   it.each([['ke hoach'], ['KẾ'], ['cong dong'], ['thoi'], ['THỜI GIAN'], ['cộng']])(
     '%s finds letters with two marks',
     async (q) => {
