@@ -239,6 +239,7 @@ function jsonArray(items: readonly Buffer[]): Buffer {
 const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
+const NULL_DOC = Buffer.from('null');
 
 interface GradeRange {
   readonly first: number;
@@ -255,7 +256,7 @@ export class Catalogue {
   private readonly range: Database.Statement<[number, number], Buffer>;
   private readonly tier: Database.Statement<[TierPageParams], number>;
   private readonly tierCount: Database.Statement<[TierParams], number>;
-  private readonly doc: Database.Statement<[number], Buffer>;
+  private readonly docs: Database.Statement<[string], [number, Buffer]>;
 
   constructor(file: string) {
     this.db = new Database(file, { readonly: true, fileMustExist: true });
@@ -288,9 +289,12 @@ export class Catalogue {
         )
         .pluck();
       this.tierCount = this.db.prepare<[TierParams], number>(`SELECT count(*) ${tier}`).pluck();
-      this.doc = this.db
-        .prepare<[number], Buffer>('SELECT CAST(doc AS BLOB) FROM essays WHERE id = ?')
-        .pluck();
+      // One statement for the whole page: far cheaper than a lookup per essay.
+      this.docs = this.db
+        .prepare<[string], [number, Buffer]>(
+          'SELECT id, CAST(doc AS BLOB) FROM essays WHERE id IN (SELECT value FROM json_each(?))',
+        )
+        .raw();
     } catch (error) {
       this.db.close();
       throw new CatalogueError(`${file} is not a usable catalogue: ${(error as Error).message}`);
@@ -341,7 +345,10 @@ export class Catalogue {
       const last = Math.min(range.last, first + query.pageSize - 1);
       return jsonArray(first > last ? [] : this.range.all(first, last));
     }
-    return jsonArray(this.pageIds(query).map((id) => this.doc.get(id) ?? Buffer.from('null')));
+    const ids = this.pageIds(query);
+    if (ids.length === 0) return jsonArray([]);
+    const docs = new Map(this.docs.all(JSON.stringify(ids)));
+    return jsonArray(ids.map((id) => docs.get(id) ?? NULL_DOC));
   }
 
   close(): void {

@@ -1,9 +1,12 @@
 /**
  * `npm run server -- [--port N] [--host H] [--db FILE] [--app DIR] [--seed DIR] [--synthetic N]
- * [--quiet]`: builds the catalogue file if it is missing or out of date, then serves it.
+ * [--workers N] [--quiet]`: builds the catalogue file if it is missing or out of date, then
+ * serves it, from one process or from several that share the port.
  */
-import { parseArgs } from 'node:util';
+import cluster from 'node:cluster';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { buildApp } from './app.js';
 import { Catalogue, ensureCatalogue } from './catalogue.js';
 import { loadSeed } from './seed.js';
@@ -15,7 +18,19 @@ const USAGE = `Usage: npm run server -- [options]
   --app DIR       also serve the built app in DIR, with the single-page fallback
   --seed DIR      folder of seed essays (default server/seed)
   --synthetic N   add N generated essays, marked as synthetic, for load tests
+  --workers N     serve from N processes sharing the port (default 1; 0: one per CPU)
   --quiet         no request log`;
+
+interface Settings {
+  readonly port: number;
+  readonly host: string;
+  readonly file: string;
+  readonly app: string | undefined;
+  readonly seed: string;
+  readonly synthetic: number;
+  readonly workers: number;
+  readonly quiet: boolean;
+}
 
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
@@ -28,7 +43,7 @@ function wholeNumber(text: string, name: string, max: number): number {
   return value;
 }
 
-async function main(): Promise<void> {
+function settings(): Settings {
   let values;
   try {
     ({ values } = parseArgs({
@@ -39,6 +54,7 @@ async function main(): Promise<void> {
         app: { type: 'string' },
         seed: { type: 'string', default: join(import.meta.dirname, '..', 'seed') },
         synthetic: { type: 'string', default: '0' },
+        workers: { type: 'string', default: '1' },
         quiet: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
@@ -49,31 +65,48 @@ async function main(): Promise<void> {
   }
   if (values.help) {
     console.log(USAGE);
-    return;
+    process.exit(0);
   }
-  const port = wholeNumber(values.port, 'port', 65_535);
   const synthetic = wholeNumber(values.synthetic, 'synthetic', 10_000_000);
-  const file = resolve(
-    values.db ?? (synthetic ? `.data/catalogue-synthetic-${synthetic}.db` : '.data/catalogue.db'),
-  );
+  const workers = wholeNumber(values.workers, 'workers', 256);
+  return {
+    port: wholeNumber(values.port, 'port', 65_535),
+    host: values.host,
+    file: resolve(
+      values.db ?? (synthetic ? `.data/catalogue-synthetic-${synthetic}.db` : '.data/catalogue.db'),
+    ),
+    app: values.app,
+    seed: values.seed,
+    synthetic,
+    workers: workers === 0 ? availableParallelism() : workers,
+    quiet: values.quiet,
+  };
+}
 
-  const seed = loadSeed(values.seed);
-  const built = ensureCatalogue(file, { ...seed, synthetic });
-  if (built && !values.quiet) {
+/** Builds the catalogue file unless it is already up to date. */
+function prepare(options: Settings): void {
+  const built = ensureCatalogue(options.file, {
+    ...loadSeed(options.seed),
+    synthetic: options.synthetic,
+  });
+  if (built && !options.quiet) {
     console.log(`Built the catalogue: ${built.essays} essays in ${Math.round(built.ms)} ms`);
   }
-  const catalogue = new Catalogue(file);
+}
+
+/** Serves the catalogue from this process until SIGINT or SIGTERM. */
+async function serve(options: Settings, announce: boolean): Promise<void> {
+  const catalogue = new Catalogue(options.file);
   const app = await buildApp({
     catalogue,
-    appDir: values.app,
-    logger: values.quiet ? false : { level: 'info' },
+    appDir: options.app,
+    logger: options.quiet ? false : { level: 'info' },
   });
 
   let closing = false;
-  const shutdown = (signal: string): void => {
+  const shutdown = (): void => {
     if (closing) return;
     closing = true;
-    if (!values.quiet) console.log(`${signal}: closing`);
     app
       .close()
       .then(() => catalogue.close())
@@ -85,14 +118,58 @@ async function main(): Promise<void> {
         },
       );
   };
-  process.on('SIGINT', () => shutdown('SIGINT'));
-  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
 
-  const address = await app.listen({ port, host: values.host });
-  if (!values.quiet) {
+  const address = await app.listen({ port: options.port, host: options.host });
+  if (announce && !options.quiet) {
     console.log(`Catalogue of ${catalogue.essayCount} essays at ${address}`);
-    if (values.app) console.log(`App at ${address}/`);
+    if (options.app) console.log(`App at ${address}/`);
   }
+}
+
+/**
+ * Starts the worker processes and keeps their number up: one that dies while the server runs is
+ * replaced. A signal stops them all, and this process once they have gone.
+ */
+function supervise(options: Settings): void {
+  let closing = false;
+  let listening = 0;
+  const start = (): void => {
+    cluster.fork().once('listening', (address) => {
+      listening++;
+      if (listening === options.workers && !options.quiet) {
+        const host = address.address?.includes(':') ? `[${address.address}]` : address.address;
+        console.log(`Catalogue at http://${host}:${address.port} from ${options.workers} workers`);
+      }
+    });
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    if (closing) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`Worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    start();
+  });
+  const shutdown = (): void => {
+    if (closing) return;
+    closing = true;
+    const workers = Object.values(cluster.workers ?? {});
+    if (workers.length === 0) process.exit(0);
+    for (const worker of workers) worker?.process.kill('SIGTERM');
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+  for (let i = 0; i < options.workers; i++) start();
+}
+
+async function main(): Promise<void> {
+  const options = settings();
+  if (cluster.isWorker) return serve(options, false);
+  prepare(options);
+  if (options.workers > 1) supervise(options);
+  else await serve(options, true);
 }
 
 main().catch((error: unknown) => {

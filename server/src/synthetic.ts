@@ -56,7 +56,7 @@ người mẹ người cha người thầy người bạn quê ngoại quê nộ
 const TITLE_OPENINGS = ['Tả', 'Kể về', 'Cảm nghĩ về', 'Phân tích', 'Em hãy tả', 'Suy nghĩ về'];
 
 /** A small, fast, seedable generator (mulberry32): the same index always gives the same essay. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
