@@ -38,8 +38,9 @@ test.describe('search screen', () => {
 
     await scrollSearchToEnd(page);
     await expect.poll(() => sent.at(-1)).toBe('q=v%C3%A0&page=2&pageSize=15&category=12');
-    await expect(searchRows(page).nth(15)).toBeVisible();
+    await expect(searchRows(page)).toHaveCount(30);
     await expect(searchRows(page).nth(15).locator('ion-badge')).toHaveText('16');
+    await expect(searchRows(page).nth(29).locator('ion-badge')).toHaveText('30');
     expect(firstOfAll).toBeTruthy();
 
     await waitForPreparedAd(page);
