@@ -21,6 +21,9 @@ const USAGE = `Usage: npm run server -- [options]
   --workers N     serve from N processes sharing the port (default 1; 0: one per CPU)
   --quiet         no request log`;
 
+/** How long a stopping server waits for replies still being sent. */
+const SHUTDOWN_GRACE_MS = 10_000;
+
 interface Settings {
   readonly port: number;
   readonly host: string;
@@ -107,6 +110,9 @@ async function serve(options: Settings, announce: boolean): Promise<void> {
   const shutdown = (): void => {
     if (closing) return;
     closing = true;
+    // Replies in progress get a grace period; a client that stopped reading does not hold the
+    // server open beyond it.
+    setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS).unref();
     app
       .close()
       .then(() => catalogue.close())

@@ -51,7 +51,10 @@ export async function startServer(
     origin,
     catalogueGet: (query, headers) => fetch(`${origin}${CATALOGUE_PATH}?${query}`, { headers }),
     close: async () => {
-      await app.close();
+      // fetch keeps connections alive, and a reply whose body a test never read keeps one busy.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       catalogue.close();
       work.remove();
     },
