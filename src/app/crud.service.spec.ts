@@ -5,11 +5,9 @@ import {
   RecordingSystemAlert,
 } from '../testing/fake-ports';
 import { FailingConnection, MemorySqlDatabase } from '../testing/memory-sql-database';
+import { StoreRig, StoreRigOptions } from '../testing/store-rig';
 import { CrudService } from './crud.service';
-import { DebugLog } from './platform/debug-log/debug-log';
-import { PlatformReady } from './platform/platform-ready/platform-ready';
-import { SqlConnection, SqlDatabase } from './platform/sqlite/sql-database';
-import { SystemAlert } from './platform/system-alert/system-alert';
+import { SqlConnection } from './platform/sqlite/sql-database';
 
 interface Rig {
   store: CrudService;
@@ -19,21 +17,10 @@ interface Rig {
   alert: RecordingSystemAlert;
 }
 
-function setUp(options: { ready?: boolean; wrap?: (c: SqlConnection) => SqlConnection } = {}): Rig {
-  const sqlite = new MemorySqlDatabase();
-  if (options.wrap) sqlite.wrap = options.wrap;
-  const platform = new ManualPlatformReady();
-  const log = new RecordingDebugLog();
-  const alert = new RecordingSystemAlert();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: SqlDatabase, useValue: sqlite },
-      { provide: PlatformReady, useValue: platform },
-      { provide: DebugLog, useValue: log },
-      { provide: SystemAlert, useValue: alert },
-    ],
-  });
-  if (options.ready ?? true) platform.becomeReady();
+function setUp(options: StoreRigOptions = {}): Rig {
+  const rig = new StoreRig(options);
+  TestBed.configureTestingModule({ providers: rig.providers });
+  const { sqlite, platform, log, alert } = rig;
   return { store: TestBed.inject(CrudService), sqlite, platform, log, alert };
 }
 
@@ -273,20 +260,11 @@ describe('CrudService', () => {
     });
 
     it('survives a file that cannot be opened: lookups log, lists are empty', async () => {
-      const sqlite = new MemorySqlDatabase();
-      sqlite.open = () => Promise.reject({ message: 'unable to open database file', code: 14 });
-      const log = new RecordingDebugLog();
-      const platform = new ManualPlatformReady();
-      platform.becomeReady();
-      TestBed.configureTestingModule({
-        providers: [
-          { provide: SqlDatabase, useValue: sqlite },
-          { provide: PlatformReady, useValue: platform },
-          { provide: DebugLog, useValue: log },
-          { provide: SystemAlert, useValue: new RecordingSystemAlert() },
-        ],
-      });
+      const rig = new StoreRig();
+      rig.sqlite.open = () => Promise.reject({ message: 'unable to open database file', code: 14 });
+      TestBed.configureTestingModule({ providers: rig.providers });
       const store = TestBed.inject(CrudService);
+      const { log } = rig;
       expect(await store.getConfigByKey('lop')).toBeUndefined();
       expect(await store.getAllRukSel()).toEqual([]);
       expect(await store.add('k', 'n', 'c')).toBe(false);

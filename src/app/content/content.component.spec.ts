@@ -2,17 +2,11 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ToastController, ToastOptions } from '@ionic/angular';
 import fc from 'fast-check';
-import {
-  ManualPlatformReady,
-  RecordingDebugLog,
-  RecordingSystemAlert,
-} from '../../testing/fake-ports';
+import { RecordingDebugLog, RecordingSystemAlert } from '../../testing/fake-ports';
 import { FailingConnection, MemorySqlDatabase } from '../../testing/memory-sql-database';
+import { StoreRig } from '../../testing/store-rig';
 import { CrudService } from '../crud.service';
-import { DebugLog } from '../platform/debug-log/debug-log';
-import { PlatformReady } from '../platform/platform-ready/platform-ready';
-import { SqlConnection, SqlDatabase } from '../platform/sqlite/sql-database';
-import { SystemAlert } from '../platform/system-alert/system-alert';
+import { SqlConnection } from '../platform/sqlite/sql-database';
 import { DataService } from '../shared/data-tranfer/data.service';
 import { EssayRecord } from '../shared/essay-record';
 import { ContentComponent } from './content.component';
@@ -91,21 +85,13 @@ interface Rig {
 
 function setUp(): Rig {
   TestBed.resetTestingModule();
-  const sqlite = new MemorySqlDatabase();
   const faults = new Faults();
-  sqlite.wrap = faults.wrap;
-  const platform = new ManualPlatformReady();
-  platform.becomeReady();
+  const { sqlite, alert, log, providers } = new StoreRig({ wrap: faults.wrap });
   const toasts = new RecordingToasts();
-  const alert = new RecordingSystemAlert();
-  const log = new RecordingDebugLog();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      { provide: SqlDatabase, useValue: sqlite },
-      { provide: PlatformReady, useValue: platform },
-      { provide: DebugLog, useValue: log },
-      { provide: SystemAlert, useValue: alert },
+      ...providers,
       { provide: ToastController, useValue: toasts },
     ],
   });

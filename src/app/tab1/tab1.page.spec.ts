@@ -3,22 +3,14 @@ import { AlertController, NavController } from '@ionic/angular';
 import { FakeAds } from '../../testing/fake-ads';
 import { FakeAlertController } from '../../testing/fake-alerts';
 import { FakeCatalogue, essays } from '../../testing/fake-catalogue';
-import {
-  ManualPlatformReady,
-  RecordingDebugLog,
-  RecordingSystemAlert,
-} from '../../testing/fake-ports';
-import { FailingConnection, MemorySqlDatabase } from '../../testing/memory-sql-database';
+import { FailingConnection } from '../../testing/memory-sql-database';
+import { StoreRig } from '../../testing/store-rig';
 import { loadSqlite } from '../../testing/wasm-sqlite';
 import { CatalogueService } from '../catalogue/catalogue.service';
 import { CrudService } from '../crud.service';
 import { Ads } from '../platform/ads/ads';
-import { DebugLog } from '../platform/debug-log/debug-log';
 import { ExternalLink } from '../platform/external-link/external-link';
 import { Keyboard } from '../platform/keyboard/keyboard';
-import { PlatformReady } from '../platform/platform-ready/platform-ready';
-import { SqlDatabase } from '../platform/sqlite/sql-database';
-import { SystemAlert } from '../platform/system-alert/system-alert';
 import { Tab1Page } from './tab1.page';
 
 const query = (q: string, page: number, grade: string) =>
@@ -36,18 +28,17 @@ interface Options {
 }
 
 async function setUp({ storedGrade, failRatingLookup, linkFails }: Options = {}) {
-  const sqlite = new MemorySqlDatabase();
-  if (failRatingLookup) {
-    sqlite.wrap = (c) => new FailingConnection(c, (sql) => sql.includes('SELECT') && ratingLookup);
-  }
   let ratingLookup = false;
-  const platform = new ManualPlatformReady();
-  platform.becomeReady();
+  const rig = new StoreRig({
+    wrap: failRatingLookup
+      ? (c) => new FailingConnection(c, (sql) => sql.includes('SELECT') && ratingLookup)
+      : undefined,
+  });
+  const { sqlite, log } = rig;
   const catalogue = new FakeCatalogue();
   const ads = new FakeAds();
   const events: string[] = [];
   const alerts = new FakeAlertController();
-  const log = new RecordingDebugLog();
   const link: ExternalLink = {
     open: (url) => {
       events.push(`open ${url}`);
@@ -57,12 +48,9 @@ async function setUp({ storedGrade, failRatingLookup, linkFails }: Options = {})
   const keyboard: Keyboard = { hide: () => Promise.resolve(void events.push('keyboard.hide')) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: SqlDatabase, useValue: sqlite },
-      { provide: PlatformReady, useValue: platform },
-      { provide: DebugLog, useValue: log },
+      ...rig.providers,
       { provide: AlertController, useValue: alerts },
       { provide: ExternalLink, useValue: link },
-      { provide: SystemAlert, useValue: new RecordingSystemAlert() },
       { provide: CatalogueService, useValue: catalogue },
       { provide: Ads, useValue: ads },
       { provide: Keyboard, useValue: keyboard },

@@ -4,36 +4,22 @@ import { AlertController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { FakeAds } from '../../testing/fake-ads';
 import { FakeAlertController } from '../../testing/fake-alerts';
-import {
-  ManualPlatformReady,
-  RecordingDebugLog,
-  RecordingSystemAlert,
-} from '../../testing/fake-ports';
-import { FailingConnection, MemorySqlDatabase } from '../../testing/memory-sql-database';
+import { FailingConnection } from '../../testing/memory-sql-database';
+import { StoreRig } from '../../testing/store-rig';
 import { CrudService } from '../crud.service';
 import { Ads } from '../platform/ads/ads';
-import { DebugLog } from '../platform/debug-log/debug-log';
-import { PlatformReady } from '../platform/platform-ready/platform-ready';
-import { SqlConnection, SqlDatabase } from '../platform/sqlite/sql-database';
-import { SystemAlert } from '../platform/system-alert/system-alert';
+import { SqlConnection } from '../platform/sqlite/sql-database';
 import { Tab2Page } from './tab2.page';
 
 function setUp(wrap?: (connection: SqlConnection) => SqlConnection) {
-  const sqlite = new MemorySqlDatabase();
-  if (wrap) sqlite.wrap = wrap;
-  const platform = new ManualPlatformReady();
-  platform.becomeReady();
+  const rig = new StoreRig({ wrap });
+  const { log, alert: systemAlert } = rig;
   const events = new Subject<Event>();
   const navigations: string[] = [];
   const alerts = new FakeAlertController();
-  const log = new RecordingDebugLog();
-  const systemAlert = new RecordingSystemAlert();
   TestBed.configureTestingModule({
     providers: [
-      { provide: SqlDatabase, useValue: sqlite },
-      { provide: PlatformReady, useValue: platform },
-      { provide: DebugLog, useValue: log },
-      { provide: SystemAlert, useValue: systemAlert },
+      ...rig.providers,
       { provide: Ads, useValue: new FakeAds() },
       { provide: AlertController, useValue: alerts },
       {
