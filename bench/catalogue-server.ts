@@ -8,8 +8,6 @@
  * BENCH_DURATION=S sets the seconds of each measured run (default 10), BENCH_GZIP=1 makes every
  * request accept gzip as the app's WebView does, BENCH_SERVER_WORKERS=N serves from N processes. Missed targets are reported, not failed on.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import { createRequire } from 'node:module';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -23,6 +21,7 @@ import { Catalogue, ensureCatalogue, type PageQuery } from '../server/src/catalo
 import { loadSeed, MAX_GRADE, MIN_GRADE } from '../server/src/seed.js';
 import { random, SYNTHETIC_VOCABULARY } from '../server/src/synthetic.js';
 import { foldWord } from '../server/src/text.js';
+import { startCatalogue } from '../scripts/catalogue-process';
 
 const SYNTHETIC = 100_000;
 const DB_FILE = resolve('.data', `catalogue-synthetic-${SYNTHETIC}.db`);
@@ -250,42 +249,6 @@ async function freePort(): Promise<number> {
   throw new Error(`No free port in ${PORTS.first}-${PORTS.last}`);
 }
 
-async function waitForServer(
-  base: string,
-  server: ChildProcess,
-  spawnError: () => Error | undefined,
-): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    const error = spawnError();
-    if (error) throw new Error(`The server could not start: ${error.message}`);
-    if (server.exitCode !== null) throw new Error(`The server exited with ${server.exitCode}`);
-    try {
-      const response = await fetch(`${base}/healthz`);
-      if (response.ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await sleep(100);
-  }
-  throw new Error('The server did not come up within 60 s');
-}
-
-async function stopServer(server: ChildProcess): Promise<string> {
-  if (server.pid === undefined) return 'never started';
-  if (server.exitCode !== null) return `had already exited with ${server.exitCode}`;
-  const exited = once(server, 'exit') as Promise<[number | null, NodeJS.Signals | null]>;
-  server.kill('SIGTERM');
-  const outcome = await Promise.race([exited, sleep(10_000).then(() => undefined)]);
-  if (outcome === undefined) {
-    server.kill('SIGKILL');
-    await exited;
-    return 'did not stop within 10 s of SIGTERM and was killed';
-  }
-  const [code, signal] = outcome;
-  return code === 0 ? 'stopped cleanly (exit 0)' : `stopped with ${signal ?? `exit ${code}`}`;
-}
-
 function sortedTimes(times: readonly number[]): Float64Array {
   return Float64Array.from(times).sort();
 }
@@ -508,24 +471,16 @@ async function main(): Promise<void> {
   console.log(directFigures(keywordList));
   console.log('');
 
-  const port = await freePort();
-  const base = `http://${HOST}:${port}`;
+  const server = await startCatalogue({
+    port: await freePort(),
+    db: DB_FILE,
+    synthetic: SYNTHETIC,
+    workers: SERVER_WORKERS,
+  });
+  const base = server.origin;
   const hooks = writeClientHooks(keywordList.map((request) => request.path));
-  const server = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      ...['--port', String(port), '--host', HOST, '--db', DB_FILE, '--seed', SEED_DIR],
-      ...['--synthetic', String(SYNTHETIC), '--workers', String(SERVER_WORKERS), '--quiet'],
-    ],
-    { stdio: ['ignore', 'inherit', 'inherit'] },
-  );
-  let spawnError: Error | undefined;
-  server.once('error', (error) => (spawnError = error));
   const stopOnSignal = (): void => {
-    void stopServer(server).then(() => {
+    void server.stop().then(() => {
       rmSync(hooks.dir, { recursive: true, force: true });
       process.exit(130);
     });
@@ -535,7 +490,6 @@ async function main(): Promise<void> {
 
   let stopped = '';
   try {
-    await waitForServer(base, server, () => spawnError);
     console.log(
       `Server at ${base} (request log off, ${SERVER_WORKERS} process${SERVER_WORKERS > 1 ? 'es' : ''}); ${CONNECTIONS} connections, ${WARM_UP} s warm-up ` +
         `then ${DURATION} s per run, from ${WORKERS} load threads${GZIP ? ', accepting gzip' : ', no compression asked'}.`,
@@ -673,7 +627,7 @@ async function main(): Promise<void> {
   } finally {
     process.off('SIGINT', stopOnSignal);
     process.off('SIGTERM', stopOnSignal);
-    stopped = await stopServer(server);
+    stopped = await server.stop();
     rmSync(hooks.dir, { recursive: true, force: true });
   }
   console.log('');

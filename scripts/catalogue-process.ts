@@ -13,12 +13,14 @@ export interface CatalogueOptions {
   readonly app?: string;
   /** Generated essays to add to the sample ones. */
   readonly synthetic?: number;
+  /** Server processes sharing the port. */
+  readonly workers?: number;
 }
 
 export interface CatalogueProcess {
   readonly origin: string;
-  /** Stops the server and waits until it has gone. */
-  stop(): Promise<void>;
+  /** Stops the server and waits until it has gone; says how it ended. */
+  stop(): Promise<string>;
 }
 
 const STARTUP_MS = 180_000;
@@ -41,15 +43,26 @@ export async function startCatalogue(options: CatalogueOptions): Promise<Catalog
   args.push('--db', options.db, '--quiet');
   if (options.app) args.push('--app', options.app);
   if (options.synthetic) args.push('--synthetic', String(options.synthetic));
+  if (options.workers) args.push('--workers', String(options.workers));
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'inherit', 'inherit'] });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
-  const stop = async (): Promise<void> => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
+  const stop = async (): Promise<string> => {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      return `had already ended (${child.signalCode ?? `exit ${child.exitCode}`})`;
+    }
     child.kill('SIGTERM');
-    const timer = setTimeout(() => child.kill('SIGKILL'), STOP_MS);
+    let killed = false;
+    const timer = setTimeout(() => {
+      killed = true;
+      child.kill('SIGKILL');
+    }, STOP_MS);
     await exited;
     clearTimeout(timer);
+    if (killed) return `did not stop within ${STOP_MS / 1000} s of SIGTERM and was killed`;
+    return child.exitCode === 0
+      ? 'stopped cleanly (exit 0)'
+      : `stopped with ${child.signalCode ?? `exit ${child.exitCode}`}`;
   };
 
   const deadline = Date.now() + STARTUP_MS;

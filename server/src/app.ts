@@ -132,7 +132,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const etag = `W/"${versionTag}-${queryTag}"`;
       reply.header('etag', etag);
       reply.header('cache-control', `public, max-age=${maxAge}`);
-      reply.header('vary', 'Origin, Accept-Encoding');
       const wanted = request.headers['if-none-match'];
       if (wanted && wanted.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*')) {
         return reply.code(304).send();

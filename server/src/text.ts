@@ -196,17 +196,6 @@ export function foldWord(word: string): string {
     .normalize('NFC');
 }
 
-/** A whole text folded: NFC, then NFD without combining marks, đ → d, lower case. */
-export function foldText(text: string): string {
-  return text
-    .normalize('NFC')
-    .normalize('NFD')
-    .replace(MARKS, '')
-    .replace(D_WITH_STROKE, 'd')
-    .toLowerCase()
-    .normalize('NFC');
-}
-
 /** A word of a keyword, in both forms that the index holds. */
 export interface KeywordWord {
   readonly exact: string;
