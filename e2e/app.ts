@@ -15,8 +15,8 @@ export function tabButton(page: Page, tab: 'tab1' | 'tab2' | 'tab3') {
   return page.locator(`ion-tab-button[tab="${tab}"]`);
 }
 
-export async function expectPath(page: Page, path: string): Promise<void> {
-  await expect(page).toHaveURL((url) => url.pathname === path);
+export async function expectPath(page: Page, path: string, timeout?: number): Promise<void> {
+  await expect(page).toHaveURL((url) => url.pathname === path, { timeout });
 }
 
 /** Reads a setting through the app's own store. */
