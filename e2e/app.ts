@@ -58,6 +58,17 @@ export async function closeInterstitial(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Đóng quảng cáo' }).click();
 }
 
+/**
+ * After a tap on a list row: waits for whichever comes first, the interstitial or the reader,
+ * closes the interstitial if it was that, and waits for the reader.
+ */
+export async function enterReader(page: Page): Promise<void> {
+  const close = page.getByRole('button', { name: 'Đóng quảng cáo' });
+  await expect(close.or(page.locator('app-content')).first()).toBeVisible();
+  if (await close.isVisible()) await close.click();
+  await expectPath(page, '/ly-thuyet');
+}
+
 /** The stand-in interstitial that the search screen prepares at start has finished loading. */
 export async function waitForPreparedAd(page: Page): Promise<void> {
   await page.waitForTimeout(600);

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
-  closeInterstitial,
+  enterReader,
   expectPath,
   favouriteRows,
   openApp,
@@ -14,18 +14,7 @@ import { fixturePage, serveCatalogue } from './catalogue';
 /** Opens a search row in the reader, closing the interstitial if one comes first. */
 async function openSearchRow(page: Page, index: number): Promise<void> {
   await searchRows(page).nth(index).click();
-  await closeAdIfShown(page);
-  await expectPath(page, '/ly-thuyet');
-}
-
-async function closeAdIfShown(page: Page): Promise<void> {
-  const close = page.getByRole('button', { name: 'Đóng quảng cáo' });
-  try {
-    await close.waitFor({ state: 'visible', timeout: 300 });
-    await closeInterstitial(page);
-  } catch {
-    // No interstitial was prepared: the reader opened at once.
-  }
+  await enterReader(page);
 }
 
 async function toggleHeart(page: Page, expectedToast: string): Promise<void> {
@@ -69,8 +58,7 @@ test.describe('favourites', () => {
     await expect(favouriteRows(page)).toHaveText([/Bài mẫu 2/, /Bài mẫu 1/]);
 
     await favouriteRows(page).nth(1).click();
-    await closeAdIfShown(page);
-    await expectPath(page, '/ly-thuyet');
+    await enterReader(page);
     await expect(page.getByRole('button', { name: 'Bỏ khỏi yêu thích' })).toBeVisible();
     await toggleHeart(page, 'Đã xóa bài yêu thích');
     await page.locator('app-content ion-back-button').click();

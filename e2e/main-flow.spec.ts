@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import {
   closeInterstitial,
+  enterReader,
   expectPath,
   openApp,
   pressBack,
@@ -120,9 +121,7 @@ test.describe('search screen', () => {
     await scrollSearchToEnd(page);
     await expect(searchRows(page)).toHaveCount(30);
     await searchRows(page).nth(20).click();
-    const close = page.getByRole('button', { name: 'Đóng quảng cáo' });
-    if (await close.isVisible()) await closeInterstitial(page);
-    await expectPath(page, '/ly-thuyet');
+    await enterReader(page);
     await expect(page.locator('app-content h1')).toContainText('Bài mẫu 21');
 
     await pressBack(page);
