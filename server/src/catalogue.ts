@@ -5,17 +5,17 @@
  * Layout, and why:
  * - Essays get dense ids ordered by (grade, seed order), so the essays of a grade are one id range.
  *   A wildcard page is then an id range read straight off the primary key, as cheap at page 200 as
- *   at page 1, and a grade filter on the full-text index is a rowid range that FTS5 seeks to.
+ *   at page 1.
  * - Each essay's reply object is stored as ready JSON: a page is the join of 15 stored strings.
- * - The full-text table holds, per essay, four sets of distinct words, each word marked with the
+ * - The word index keeps, per grade, four sets of words for each essay, each word marked with the
  *   set it belongs to: the title's words as written and folded, and the words of title and body
- *   together as written and folded. Words are cut by our own code (see text.ts), and the "ascii"
- *   tokenizer only splits on the spaces we put, so index and query cannot disagree on a word.
- *   Marking, rather than columns, gives each set its own short list of essays: a title search
- *   never reads through the bodies. `detail=none` keeps only which essays hold a token, which is
- *   all that "every word occurs" needs.
- * - Row ids are bound as BigInt: FTS5 seeks to a rowid bound only when it is an integer, and
- *   better-sqlite3 binds a JS number as a real.
+ *   together as written and folded. Words are cut by our own code (see text.ts), so index and
+ *   query cannot disagree on a word.
+ * - For each marked word and grade the index stores the ascending ids of the essays that hold it,
+ *   as one blob. A search reads one row per word and set, then intersects and subtracts those id
+ *   lists in memory (see id-sets.ts). A general full-text engine costs tens of microseconds per
+ *   query before it reads a single entry, and a ranked search needs up to four such queries; a
+ *   keyed row read costs a few.
  */
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
@@ -23,10 +23,11 @@ import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { MAX_GRADE, MIN_GRADE, type Essay } from './seed.js';
 import { SYNTHETIC_VERSION, syntheticEssay, syntheticIndexesOfGrade } from './synthetic.js';
+import { decodeIds, difference, encodeIds, intersect, NO_IDS, type IdSet } from './id-sets.js';
 import { htmlToText, indexedText, keywordWords, type KeywordWord } from './text.js';
 
 /** Bump when the schema or the indexing changes, so existing files are rebuilt. */
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 export const WILDCARD = '*';
 
@@ -69,26 +70,20 @@ const SCHEMA = `
     first_id INTEGER NOT NULL,
     last_id INTEGER NOT NULL
   );
-  CREATE VIRTUAL TABLE essay_words USING fts5(
-    words, content = '', detail = none, columnsize = 0, tokenize = 'ascii'
+  CREATE TABLE postings (
+    id INTEGER PRIMARY KEY,
+    word TEXT NOT NULL,
+    grade INTEGER NOT NULL,
+    ids BLOB NOT NULL,
+    UNIQUE (word, grade)
   );
 `;
 
-// Marks of the four word sets. "§" is no letter, digit or mark, so it never occurs in a word, and
-// the ascii tokenizer keeps it as part of the token.
+// Marks of the four word sets. "§" is no letter, digit or mark, so it never occurs in a word.
 const TITLE_EXACT = '§t';
 const TITLE_FOLDED = '§f';
 const ANY_EXACT = '§x';
 const ANY_FOLDED = '§y';
-
-function marked(mark: string, words: string): string {
-  return words
-    ? words
-        .split(' ')
-        .map((word) => mark + word)
-        .join(' ')
-    : '';
-}
 
 /** The version a file built from `source` carries; a file with another one is rebuilt. */
 export function catalogueVersion(source: CatalogueSource): string {
@@ -124,13 +119,23 @@ export function buildCatalogue(file: string, source: CatalogueSource): BuildRepo
     db.pragma('cache_size = -262144');
     db.exec(SCHEMA);
     const insertEssay = db.prepare('INSERT INTO essays (id, grade, key, doc) VALUES (?, ?, ?, ?)');
-    const insertWords = db.prepare('INSERT INTO essay_words (rowid, words) VALUES (?, ?)');
+    const insertPostings = db.prepare('INSERT INTO postings (word, grade, ids) VALUES (?, ?, ?)');
     const insertGrade = db.prepare('INSERT INTO grades VALUES (?, ?, ?)');
     const insertMeta = db.prepare('INSERT INTO meta VALUES (?, ?)');
     const foldCache = new Map<string, string>();
     db.transaction(() => {
       for (let grade = MIN_GRADE; grade <= MAX_GRADE; grade++) {
         const first = count + 1;
+        // Ids arrive in ascending order, so each list is sorted as it grows.
+        const postings = new Map<string, number[]>();
+        const post = (mark: string, words: readonly string[], id: number): void => {
+          for (const word of words) {
+            const key = mark + word;
+            const ids = postings.get(key);
+            if (ids) ids.push(id);
+            else postings.set(key, [id]);
+          }
+        };
         for (const essay of essaysOfGrade(source, grade)) {
           count++;
           const doc = JSON.stringify({ key: essay.key, name: essay.name, content: essay.content });
@@ -138,22 +143,18 @@ export function buildCatalogue(file: string, source: CatalogueSource): BuildRepo
           const titleText = htmlToText(essay.name);
           const title = indexedText(titleText, foldCache);
           const any = indexedText(`${titleText} ${htmlToText(essay.content)}`, foldCache);
-          const words = [
-            marked(TITLE_EXACT, title.exact),
-            marked(TITLE_FOLDED, title.folded),
-            marked(ANY_EXACT, any.exact),
-            marked(ANY_FOLDED, any.folded),
-          ];
-          insertWords.run(count, words.filter(Boolean).join(' '));
+          post(TITLE_EXACT, title.exact, count);
+          post(TITLE_FOLDED, title.folded, count);
+          post(ANY_EXACT, any.exact, count);
+          post(ANY_FOLDED, any.folded, count);
         }
+        for (const [word, ids] of postings) insertPostings.run(word, grade, encodeIds(ids));
         if (count >= first) insertGrade.run(grade, first, count);
       }
       insertMeta.run('version', catalogueVersion(source));
       insertMeta.run('essays', String(count));
       insertMeta.run('built', new Date().toISOString());
     })();
-    // One b-tree per index instead of many segments: fewer seeks per word.
-    db.exec("INSERT INTO essay_words (essay_words) VALUES ('optimize')");
     db.close();
     renameSync(temporary, file);
   } catch (error) {
@@ -186,60 +187,7 @@ export function ensureCatalogue(file: string, source: CatalogueSource): BuildRep
   return buildCatalogue(file, source);
 }
 
-function phrase(word: string): string {
-  return `"${word.replaceAll('"', '""')}"`;
-}
-
-function allOf(mark: string, words: readonly string[]): string {
-  return `(${words.map((word) => phrase(mark + word)).join(' AND ')})`;
-}
-
-/**
- * The four full-text queries whose results, in this order, make up the ranking: every word in the
- * title as typed; in the title once folded; as typed anywhere; folded anywhere. Each excludes the
- * rows of the ones before, so together they list each matching essay exactly once.
- */
-export function rankedQueries(words: readonly KeywordWord[]): [string, string, string, string] {
-  const exact = words.map((w) => w.exact);
-  const folded = words.map((w) => w.folded);
-  const titleExact = allOf(TITLE_EXACT, exact);
-  const titleFolded = allOf(TITLE_FOLDED, folded);
-  const anyExact = allOf(ANY_EXACT, exact);
-  const anyFolded = allOf(ANY_FOLDED, folded);
-  return [
-    titleExact,
-    `${titleFolded} NOT ${titleExact}`,
-    `${anyExact} NOT ${titleFolded}`,
-    `(${anyFolded} NOT ${titleFolded}) NOT ${anyExact}`,
-  ];
-}
-
-interface TierParams {
-  match: string;
-  first: bigint;
-  last: bigint;
-}
-
-interface TierPageParams extends TierParams {
-  limit: number;
-  offset: number;
-}
-
-/** A JSON array of JSON texts, as bytes. */
-function jsonArray(items: readonly Buffer[]): Buffer {
-  const parts: Buffer[] = [OPEN];
-  items.forEach((item, index) => {
-    if (index > 0) parts.push(COMMA);
-    parts.push(item);
-  });
-  parts.push(CLOSE);
-  return Buffer.concat(parts);
-}
-
-const OPEN = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
-const NULL_DOC = Buffer.from('null');
+const EMPTY_PAGE = Buffer.from('[]');
 
 interface GradeRange {
   readonly first: number;
@@ -253,16 +201,18 @@ export class Catalogue {
   private readonly db: Database.Database;
   private readonly grades = new Map<number, GradeRange>();
   // Documents are read as bytes: a reply is sent as it is stored, never decoded into a string.
-  private readonly range: Database.Statement<[number, number], Buffer>;
-  private readonly tier: Database.Statement<[TierPageParams], number>;
-  private readonly tierCount: Database.Statement<[TierParams], number>;
-  private readonly docs: Database.Statement<[string], [number, Buffer]>;
+  private readonly range: Database.Statement<[number, number], Buffer | null>;
+  private readonly postings: Database.Statement<[string, number], Buffer>;
+  private readonly docs: Database.Statement<[string], Buffer | null>;
 
   constructor(file: string) {
     this.db = new Database(file, { readonly: true, fileMustExist: true });
     try {
       this.db.pragma('mmap_size = 1073741824');
       this.db.pragma('cache_size = -65536');
+      // Nothing ever writes to the file, so keep the shared lock instead of taking it again,
+      // and checking the file for changes, on every statement.
+      this.db.pragma('locking_mode = EXCLUSIVE');
       const meta = new Map(
         this.db
           .prepare<[], { key: string; value: string }>('SELECT key, value FROM meta')
@@ -276,25 +226,23 @@ export class Catalogue {
         .all()) {
         this.grades.set(row.grade, { first: row.first_id, last: row.last_id });
       }
+      // A page is joined into one JSON array by SQLite itself: one value to hand over instead
+      // of one per essay.
       this.range = this.db
-        .prepare<[number, number], Buffer>(
-          'SELECT CAST(doc AS BLOB) FROM essays WHERE id BETWEEN ? AND ?',
+        .prepare<[number, number], Buffer | null>(
+          `SELECT CAST('[' || group_concat(doc, ',' ORDER BY id) || ']' AS BLOB)
+           FROM essays WHERE id BETWEEN ? AND ?`,
         )
         .pluck();
-      const tier =
-        'FROM essay_words WHERE essay_words MATCH :match AND rowid BETWEEN :first AND :last';
-      this.tier = this.db
-        .prepare<[TierPageParams], number>(
-          `SELECT rowid ${tier} ORDER BY rowid LIMIT :limit OFFSET :offset`,
-        )
+      this.postings = this.db
+        .prepare<[string, number], Buffer>('SELECT ids FROM postings WHERE word = ? AND grade = ?')
         .pluck();
-      this.tierCount = this.db.prepare<[TierParams], number>(`SELECT count(*) ${tier}`).pluck();
-      // One statement for the whole page: far cheaper than a lookup per essay.
       this.docs = this.db
-        .prepare<[string], [number, Buffer]>(
-          'SELECT id, CAST(doc AS BLOB) FROM essays WHERE id IN (SELECT value FROM json_each(?))',
+        .prepare<[string], Buffer | null>(
+          `SELECT CAST('[' || group_concat(essays.doc, ',' ORDER BY page.key) || ']' AS BLOB)
+           FROM json_each(?) AS page JOIN essays ON essays.id = page.value`,
         )
-        .raw();
+        .pluck();
     } catch (error) {
       this.db.close();
       throw new CatalogueError(`${file} is not a usable catalogue: ${(error as Error).message}`);
@@ -316,25 +264,49 @@ export class Catalogue {
     const words = keywordWords(query.q);
     // Blanks or punctuation only: no word to look for, so nothing matches.
     if (words.length === 0) return [];
-    const first = BigInt(range.first);
-    const last = BigInt(range.last);
+    const { grade, pageSize } = query;
+    const holding = (mark: string, form: keyof KeywordWord): IdSet =>
+      this.holdingAll(
+        words.map((word) => mark + word[form]),
+        grade,
+      );
+
+    // The ranks in order, each in id order and without the essays of the ranks before: every
+    // word in the title as typed; in the title once folded; as typed anywhere; folded anywhere.
+    // A rank is worked out only when the page reaches into it.
     const ids: number[] = [];
-    // Tier by tier, each in id order, until the page is full; a tier that ends before the page
-    // starts only shortens the offset into the next.
     let skip = offset;
-    for (const match of rankedQueries(words)) {
-      const limit = query.pageSize - ids.length;
-      const rows = this.tier.all({ match, first, last, limit, offset: skip });
-      ids.push(...rows);
-      if (ids.length === query.pageSize) break;
-      if (skip > 0) {
-        skip =
-          rows.length > 0
-            ? 0
-            : Math.max(0, skip - (this.tierCount.get({ match, first, last }) ?? 0));
+    /** Takes what the page needs from a rank; true once the page is full. */
+    const take = (rank: IdSet): boolean => {
+      if (skip >= rank.length) {
+        skip -= rank.length;
+        return false;
       }
-    }
+      const end = Math.min(rank.length, skip + pageSize - ids.length);
+      for (let i = skip; i < end; i++) ids.push(rank[i] as number);
+      skip = 0;
+      return ids.length === pageSize;
+    };
+    const titleExact = holding(TITLE_EXACT, 'exact');
+    if (take(titleExact)) return ids;
+    const titleFolded = holding(TITLE_FOLDED, 'folded');
+    if (take(difference(titleFolded, titleExact))) return ids;
+    const anyExact = holding(ANY_EXACT, 'exact');
+    if (take(difference(anyExact, titleFolded))) return ids;
+    take(difference(difference(holding(ANY_FOLDED, 'folded'), titleFolded), anyExact));
     return ids;
+  }
+
+  /** Ids of the grade's essays that hold every one of the marked words. */
+  private holdingAll(markedWords: readonly string[], grade: number): IdSet {
+    let ids: IdSet | undefined;
+    for (const word of markedWords) {
+      const stored = this.postings.get(word, grade);
+      if (!stored) return NO_IDS;
+      ids = ids ? intersect(ids, decodeIds(stored)) : decodeIds(stored);
+      if (ids.length === 0) return NO_IDS;
+    }
+    return ids ?? NO_IDS;
   }
 
   /** A page as the reply's JSON text, in UTF-8. */
@@ -343,12 +315,10 @@ export class Catalogue {
     if (range && query.q === WILDCARD) {
       const first = range.first + (query.page - 1) * query.pageSize;
       const last = Math.min(range.last, first + query.pageSize - 1);
-      return jsonArray(first > last ? [] : this.range.all(first, last));
+      return (first > last ? null : this.range.get(first, last)) ?? EMPTY_PAGE;
     }
     const ids = this.pageIds(query);
-    if (ids.length === 0) return jsonArray([]);
-    const docs = new Map(this.docs.all(JSON.stringify(ids)));
-    return jsonArray(ids.map((id) => docs.get(id) ?? NULL_DOC));
+    return (ids.length > 0 ? this.docs.get(JSON.stringify(ids)) : null) ?? EMPTY_PAGE;
   }
 
   close(): void {

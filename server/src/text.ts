@@ -215,10 +215,10 @@ export function keywordWords(keyword: string): KeywordWord[] {
   return words;
 }
 
-/** The distinct words of a text in both forms, as index column values (space-separated). */
+/** The distinct words of a text in both forms. */
 export interface IndexedText {
-  readonly exact: string;
-  readonly folded: string;
+  readonly exact: readonly string[];
+  readonly folded: readonly string[];
 }
 
 /**
@@ -239,5 +239,5 @@ export function indexedText(text: string, foldCache?: Map<string, string>): Inde
     exact.add(word);
     folded.add(f);
   }
-  return { exact: [...exact].join(' '), folded: [...folded].join(' ') };
+  return { exact: [...exact], folded: [...folded] };
 }
