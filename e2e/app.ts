@@ -65,7 +65,7 @@ export async function closeInterstitial(page: Page): Promise<void> {
 export async function enterReader(page: Page): Promise<void> {
   const close = page.getByRole('button', { name: 'Đóng quảng cáo' });
   await expect(close.or(page.locator('app-content')).first()).toBeVisible();
-  if (await close.isVisible()) await close.click();
+  if (await close.isVisible()) await closeInterstitial(page);
   await expectPath(page, '/ly-thuyet');
 }
 
