@@ -8,6 +8,7 @@
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/find-chromium';
 import { startCatalogue } from '../scripts/catalogue-process';
+import { appendNextPage, benchEssays } from './list-append-rig';
 
 const PORT = 4321;
 const PAGES = 100;
@@ -51,7 +52,7 @@ async function measureRound(newPage: () => Promise<Page>): Promise<Round> {
     const query = new URL(route.request().url()).searchParams;
     return route.fulfill({
       contentType: 'application/json',
-      body: JSON.stringify(essays(Number(query.get('page')))),
+      body: JSON.stringify(benchEssays(Number(query.get('page')))),
     });
   });
   const cdp = await page.context().newCDPSession(page);
@@ -61,7 +62,8 @@ async function measureRound(newPage: () => Promise<Page>): Promise<Round> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
   const cost: Record<number, number> = {};
-  for (let k = 2; k <= PAGES; k++) cost[k] = await page.evaluate(appendNextPage, 15 * (k - 1));
+  for (let k = 2; k <= PAGES; k++)
+    cost[k] = await page.evaluate(appendNextPage, { screen: 'app-tab1', rowsBefore: 15 * (k - 1) });
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('HeapProfiler.collectGarbage');
@@ -69,43 +71,6 @@ async function measureRound(newPage: () => Promise<Page>): Promise<Round> {
   const rows = await page.locator('app-tab1 ion-item').count();
   await page.close();
   return { cost, heapBytes: usedSize, rows };
-}
-
-/** Runs in the page: scrolls to the end and times from the reply's arrival to the next paint. */
-async function appendNextPage(rowsBefore: number): Promise<number> {
-  const rows = () => document.querySelectorAll('app-tab1 ion-item').length;
-  const content = document.querySelector('app-tab1 ion-content') as HTMLIonContentElement;
-  performance.clearResourceTimings();
-  const appended = new Promise<void>((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (rows() >= rowsBefore + 15) {
-        observer.disconnect();
-        resolve();
-      }
-    });
-    observer.observe(content, { childList: true, subtree: true });
-  });
-  await content.scrollToBottom(0);
-  await appended;
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  const painted = performance.now();
-  const reply = performance
-    .getEntriesByType('resource')
-    .filter((entry) => entry.name.includes('/api_ruksel.php/'))
-    .at(-1) as PerformanceResourceTiming | undefined;
-  if (!reply) throw new Error('The catalogue request was not seen');
-  return painted - reply.responseEnd;
-}
-
-function essays(page: number): unknown[] {
-  return Array.from({ length: 15 }, (_, i) => {
-    const n = (page - 1) * 15 + i + 1;
-    return {
-      key: `bench-${n}`,
-      name: `Bài văn mẫu số ${n}: Phân tích vẻ đẹp của thiên nhiên và con người trong tác phẩm`,
-      content: `<p>${'Đoạn văn mẫu dành cho học sinh. '.repeat(150)}</p>`,
-    };
-  });
 }
 
 function report(rounds: Round[]): void {
