@@ -17,6 +17,7 @@ import { join, resolve } from 'node:path';
 import type { Catalogue } from './catalogue.js';
 import { MAX_GRADE, MIN_GRADE } from './seed.js';
 import { MALFORMED_QUERY, parseQuery } from './query.js';
+import { staticCacheControl } from './static-cache.js';
 
 export const CATALOGUE_PATH = '/api_ruksel.php/rukselNEWWWWWWWWW';
 export const MAX_PAGE = 10_000;
@@ -154,10 +155,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(fastifyStatic, {
       root: appDir,
       wildcard: true,
-      setHeaders: (res, path) => {
-        // The index names the hashed bundles, so it must never be served stale.
-        if (path.endsWith('index.html')) res.setHeader('cache-control', 'no-cache');
-      },
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', staticCacheControl(path)),
     });
   }
 

@@ -140,6 +140,14 @@ describe('the HTTP contract', () => {
     writeFileSync(join(app.dir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(app.dir, 'assets', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
     writeFileSync(join(app.dir, 'worker.mjs'), 'export {};');
+    for (const name of [
+      'main-3F2K9QZA.js',
+      'styles-6EQNSDYZ.css',
+      'main-3f2k9qza.js',
+      'main-3F2K9QZ.js',
+    ]) {
+      writeFileSync(join(app.dir, name), '/* built */');
+    }
     server = await startServer(SEED_DIR, {
       synthetic: 22,
       appDir: app.dir,
@@ -256,6 +264,22 @@ describe('the HTTP contract', () => {
     expect(wasm.headers.get('content-type')).toBe('application/wasm');
     const module = await fetch(`${server.origin}/worker.mjs`);
     expect(module.headers.get('content-type')).toMatch(/^(text|application)\/javascript/);
+  });
+
+  it.each([
+    ['/main-3F2K9QZA.js', 'public, max-age=31536000, immutable'],
+    ['/styles-6EQNSDYZ.css', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/tabs/tab1', 'no-cache'],
+    ['/assets/sqlite3.wasm', 'no-cache'],
+    ['/worker.mjs', 'no-cache'],
+    ['/main-3f2k9qza.js', 'no-cache'],
+    ['/main-3F2K9QZ.js', 'no-cache'],
+  ])('lets browsers keep %s as %s', async (path, cacheControl) => {
+    const response = await fetch(`${server.origin}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
   });
 
   it('decodes q to exactly the keyword the app lower-cased', async () => {
