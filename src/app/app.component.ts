@@ -1,5 +1,6 @@
 import { Component, inject, viewChild } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { CrudService } from './crud.service';
 import { Ads } from './platform/ads/ads';
 import { HardwareBackButton } from './platform/back-button/hardware-back-button';

@@ -1,5 +1,5 @@
 import { Injector } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../environments/environment';
 import { CrudService } from './crud.service';
 import { DataService } from './shared/data-tranfer/data.service';

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 /** Completes once, when the platform (the web view and its plugins) is ready. */
 export abstract class PlatformReady {
