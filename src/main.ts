@@ -5,9 +5,9 @@ import { warmUpDatabase } from './app/platform/platform.providers';
 import { exposeTestHooks } from './app/test-hooks';
 
 // The first catalogue request waits for the stored grade: open the database while Angular starts.
-warmUpDatabase();
-
-platformBrowser()
-  .bootstrapModule(AppModule)
-  .then((app) => exposeTestHooks(app.injector))
-  .catch((error: unknown) => new ConsoleDebugLog().write(String(error)));
+void warmUpDatabase().then(() =>
+  platformBrowser()
+    .bootstrapModule(AppModule)
+    .then((app) => exposeTestHooks(app.injector))
+    .catch((error: unknown) => new ConsoleDebugLog().write(String(error))),
+);

@@ -1,6 +1,8 @@
 import type { SqlError, SqlRow, SqlRunResult, SqlValue } from './sql-database';
 
 export type WorkerRequest =
+  /** Answered at once: the page knows then that its messages reach the worker. */
+  | { readonly id: number; readonly op: 'ready' }
   | { readonly id: number; readonly op: 'open'; readonly file: string }
   | {
       readonly id: number;
@@ -15,7 +17,7 @@ export interface OpenResult {
   readonly persistent: boolean;
 }
 
-export type WorkerResult = OpenResult | SqlRunResult | SqlRow[];
+export type WorkerResult = OpenResult | SqlRunResult | SqlRow[] | null;
 
 export type WorkerReply =
   | { readonly id: number; readonly ok: true; readonly result: WorkerResult }

@@ -68,6 +68,7 @@ function connection(file: string): Promise<{ db: WasmConnection; persistent: boo
 }
 
 async function handle(request: WorkerRequest): Promise<WorkerResult> {
+  if (request.op === 'ready') return null;
   const { db, persistent } = await connection(request.file);
   switch (request.op) {
     case 'open':
@@ -91,3 +92,7 @@ self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
       } satisfies WorkerReply),
   );
 });
+
+// The page names the file to open first in the worker's name, so that opening it does not wait
+// for the page's first message: a new worker gets those only once the page's thread is free.
+if (self.name) connection(self.name).catch(() => undefined);

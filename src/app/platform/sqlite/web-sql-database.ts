@@ -10,22 +10,29 @@ type Pending = { resolve: (result: WorkerResult) => void; reject: (error: unknow
 
 /** SQLite in a worker of this page; see the worker for where the files live. */
 export class WebSqlDatabase extends SqlDatabase {
-  private readonly worker = new Worker(new URL('./sqlite.worker', import.meta.url), {
-    type: 'module',
-  });
+  private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  /** Settles once messages reach the worker, or the worker failed to load. */
+  readonly ready: Promise<void>;
 
-  constructor() {
+  /** `openAtStart`: a file the worker opens as soon as it runs, before it is asked to. */
+  constructor(openAtStart = '') {
     super();
+    this.worker = new Worker(new URL('./sqlite.worker', import.meta.url), {
+      type: 'module',
+      name: openAtStart,
+    });
     this.worker.addEventListener('message', (event: MessageEvent<WorkerReply>) =>
       this.settle(event.data),
     );
-  }
-
-  /** Starts opening a file at once, so the engine and the file are ready when the app asks. */
-  warmUp(fileName: string): void {
-    void this.send({ op: 'open', file: fileName }).catch(() => undefined);
+    this.ready = new Promise((resolve) => {
+      this.worker.addEventListener('error', () => resolve(), { once: true });
+      this.send({ op: 'ready' }).then(
+        () => resolve(),
+        () => resolve(),
+      );
+    });
   }
 
   async open(fileName: string): Promise<SqlConnection> {
@@ -43,6 +50,7 @@ export class WebSqlDatabase extends SqlDatabase {
 
   private send(
     request:
+      | { op: 'ready' }
       | { op: 'open'; file: string }
       | { op: 'run' | 'query'; file: string; sql: string; params: readonly SqlValue[] },
   ): Promise<WorkerResult> {
@@ -64,8 +72,8 @@ export class WebSqlDatabase extends SqlDatabase {
 
 let shared: WebSqlDatabase | undefined;
 
-/** The page's one database worker, started on first use. */
-export function webSqlDatabase(): WebSqlDatabase {
-  shared ??= new WebSqlDatabase();
+/** The page's one database worker, started on first use (`openAtStart`: see the constructor). */
+export function webSqlDatabase(openAtStart?: string): WebSqlDatabase {
+  shared ??= new WebSqlDatabase(openAtStart);
   return shared;
 }
