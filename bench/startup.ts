@@ -323,7 +323,7 @@ function report(
       ' medians (min–max), from navigation',
   );
   console.log(
-    `${'measure'.padEnd(40)}${'floor'.padStart(22)}${'ours'.padStart(24)}${'ratio'.padStart(8)}  goal`,
+    `${'measure'.padEnd(40)}${'floor'.padStart(28)}${'ours'.padStart(28)}${'ratio'.padStart(8)}  goal`,
   );
   for (const [label, kind, format, floor, ours, goal] of rows) {
     const spread = (values: number[]) =>
@@ -331,8 +331,17 @@ function report(
     const ratio = median(ours) / median(floor);
     const verdict = goal === undefined ? '' : `≤ ${goal}x → ${ratio <= goal ? 'met' : 'NOT met'}`;
     console.log(
-      `${`${label} (${kind})`.padEnd(40)}${spread(floor).padStart(22)}${spread(ours).padStart(24)}` +
+      `${`${label} (${kind})`.padEnd(40)}${spread(floor).padStart(28)}${spread(ours).padStart(28)}` +
         `${`${ratio.toFixed(2)}x`.padStart(8)}  ${verdict}`,
+    );
+  }
+  for (const kind of ['cold', 'warm'] as const) {
+    // Each round loads both builds back to back, so its ratio shows how much the figure moves.
+    const floor = pick('floor', kind, (l) => l.firstRow);
+    const ratios = pick('ours', kind, (l) => l.firstRow).map((ours, i) => ours / floor[i]);
+    console.log(
+      `first row (${kind}), ratio within each round: ` +
+        `${Math.min(...ratios).toFixed(2)}x–${Math.max(...ratios).toFixed(2)}x`,
     );
   }
   const engine = median(pick('ours', 'cold', (l) => l.engineBytes));
@@ -342,7 +351,7 @@ function report(
   console.log(
     `append of 15 rows, reply → next paint, pages 2–${1 + APPENDS} × ${APPEND_ROUNDS} rounds: ` +
       `floor ${floorAppend.toFixed(1)} ms, ours ${oursAppend.toFixed(1)} ms, ratio ` +
-      `${(oursAppend / floorAppend).toFixed(2)}x (today's level ≈ 1.21x)`,
+      `${(oursAppend / floorAppend).toFixed(2)}x`,
   );
   if (process.env['BENCH_DEBUG']) {
     for (const name of ['floor', 'ours'] as const) {
