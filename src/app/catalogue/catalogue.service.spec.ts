@@ -111,7 +111,7 @@ describe('CatalogueService.get against a server that stops answering', () => {
   afterEach(() => server.close());
 
   it.each([
-    ['sends nothing', (_: ServerResponse) => undefined],
+    ['sends nothing', (): void => undefined],
     [
       'stops half-way through the body',
       (response: ServerResponse) => {
