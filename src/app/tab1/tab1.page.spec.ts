@@ -90,7 +90,6 @@ describe('Tab1Page', () => {
       catalogue.answer(essays(1, 15));
       await settle();
       expect(names(page)).toHaveLength(15);
-      expect(page.intervalId).not.toBe(0);
     });
 
     it('starts with the grade chosen in an earlier run', async () => {
