@@ -74,6 +74,13 @@ async function setUp({ storedGrade, failRatingLookup, linkFails }: Options = {})
 
 const names = (page: Tab1Page) => (page.lst() ?? []).map((essay) => essay.name);
 
+/** Types a keyword into the field and taps the search icon. */
+async function searchWith(page: Tab1Page, keyword: string): Promise<void> {
+  page.keywords.set(keyword);
+  page.searchIcon();
+  await settle();
+}
+
 describe('Tab1Page', () => {
   // The engine loads on real time; everything after it runs on the fake clock.
   beforeAll(() => loadSqlite());
@@ -208,12 +215,8 @@ describe('Tab1Page', () => {
       const { page, catalogue } = await setUp();
       catalogue.answer(essays(1, 15, 'all'));
       await settle();
-      page.keywords.set('mẹ');
-      page.searchIcon();
-      await settle();
-      page.keywords.set('bố');
-      page.searchIcon();
-      await settle();
+      await searchWith(page, 'mẹ');
+      await searchWith(page, 'bố');
       // The newer search is answered first; the older one's reply comes after it.
       expect(catalogue.answer(essays(1, 2, 'bo'), -1)).toBe(query('b%E1%BB%91', 1, '12'));
       await settle();
@@ -235,9 +238,7 @@ describe('Tab1Page', () => {
         const complete = vi.fn(() => Promise.resolve());
         void page.doInfinite({ target: { complete } } as never);
         await settle();
-        page.keywords.set('mẹ');
-        page.searchIcon();
-        await settle();
+        await searchWith(page, 'mẹ');
         expect(catalogue.answer(essays(1, 15, 'me'), -1)).toBe(query('m%E1%BA%B9', 1, '12'));
         await settle();
         expect(lateReply(catalogue)).toBe(query('*', 2, '12'));
@@ -310,12 +311,8 @@ describe('Tab1Page', () => {
       const { page, catalogue } = await setUp();
       catalogue.answer(essays(1, 15));
       await settle();
-      page.keywords.set('mẹ');
-      page.searchIcon();
-      await settle();
-      page.keywords.set('bố');
-      page.searchIcon();
-      await settle();
+      await searchWith(page, 'mẹ');
+      await searchWith(page, 'bố');
       catalogue.answer(essays(1, 3, 'bo'), -1);
       await settle();
       catalogue.fail();
@@ -345,9 +342,7 @@ describe('Tab1Page', () => {
       expect(complete).toHaveBeenCalledTimes(7);
       expect(names(page)).toHaveLength(20);
 
-      page.keywords.set('mẹ');
-      page.searchIcon();
-      await settle();
+      await searchWith(page, 'mẹ');
       catalogue.answer(essays(1, 15, 'me'));
       await settle();
       void page.doInfinite(infinite);
