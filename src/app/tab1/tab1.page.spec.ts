@@ -25,11 +25,14 @@ interface Options {
   storedGrade?: string;
   failRatingLookup?: boolean;
   linkFails?: boolean;
+  /** Whether the store opens at once (the default); if not, the test says when. */
+  storeReady?: boolean;
 }
 
-async function setUp({ storedGrade, failRatingLookup, linkFails }: Options = {}) {
+async function setUp({ storedGrade, failRatingLookup, linkFails, storeReady }: Options = {}) {
   let ratingLookup = false;
   const rig = new StoreRig({
+    ready: storeReady,
     wrap: failRatingLookup
       ? (c) => new FailingConnection(c, (sql) => sql.includes('SELECT') && ratingLookup)
       : undefined,
@@ -69,7 +72,7 @@ async function setUp({ storedGrade, failRatingLookup, linkFails }: Options = {})
   fixture.detectChanges();
   await settle();
   ratingLookup = true;
-  return { page, store, catalogue, ads, events, sqlite, alerts, log };
+  return { page, store, catalogue, ads, events, sqlite, alerts, log, platform: rig.platform };
 }
 
 const names = (page: Tab1Page) => (page.lst() ?? []).map((essay) => essay.name);
@@ -97,6 +100,19 @@ describe('Tab1Page', () => {
       catalogue.answer(essays(1, 15));
       await settle();
       expect(names(page)).toHaveLength(15);
+    });
+
+    it('keeps a search made while the store was opening instead of listing every essay', async () => {
+      const { page, store, catalogue, platform } = await setUp({ storeReady: false });
+      await searchWith(page, 'mẹ');
+      expect(catalogue.sent).toEqual([]);
+      platform.becomeReady();
+      await settle();
+      expect(catalogue.answer(essays(1, 15, 'me'))).toBe(query('m%E1%BA%B9', 1, '12'));
+      await settle();
+      expect(catalogue.sent).toHaveLength(1);
+      expect(names(page)).toHaveLength(15);
+      expect(await store.getConfigByKey('lop')).toBe('12');
     });
 
     it('starts with the grade chosen in an earlier run', async () => {
@@ -323,6 +339,25 @@ describe('Tab1Page', () => {
   });
 
   describe('the end of the list', () => {
+    it('asks for nothing at the end of a list that a first page on its way will replace', async () => {
+      const { page, catalogue } = await setUp();
+      catalogue.answer(essays(1, 15));
+      await settle();
+      await searchWith(page, 'mẹ');
+      const complete = vi.fn(() => Promise.resolve());
+      await page.doInfinite({ target: { complete } } as never);
+      expect(complete).toHaveBeenCalledTimes(1);
+      expect(catalogue.pending.map((r) => r.params)).toEqual([query('m%E1%BA%B9', 1, '12')]);
+
+      catalogue.answer(essays(1, 15, 'me'));
+      await settle();
+      void page.doInfinite({ target: { complete } } as never);
+      await settle();
+      expect(catalogue.answer(essays(16, 30, 'me'))).toBe(query('m%E1%BA%B9', 2, '12'));
+      await settle();
+      expect(names(page)).toHaveLength(30);
+    });
+
     it('asks for no further page after an empty one, until the next first page', async () => {
       const { page, catalogue } = await setUp();
       catalogue.answer(essays(1, 15));

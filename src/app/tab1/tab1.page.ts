@@ -84,6 +84,8 @@ export class Tab1Page implements OnInit {
   private readonly gate = new OpeningGate(() => this.nav.navigateForward('ly-thuyet'));
   /** Counts first-page requests, so that replies to superseded ones can be told apart. */
   private query = 0;
+  /** The first-page request whose outcome is on screen; behind `query` while one is on its way. */
+  private shown = 0;
 
   /** The essays shown; null after a first page came back as JSON null (no list area then). */
   readonly lst = signal<EssayRecord[] | null>([]);
@@ -123,7 +125,8 @@ export class Tab1Page implements OnInit {
   /** Runs once: the tab's screen is kept for the life of the app. */
   private async start(): Promise<void> {
     await this.setLopWhenFirstOpenApp();
-    void this.detail('', this.page);
+    // A search the student made while the store was opening is not replaced by every essay.
+    if (this.query === 0) void this.detail('', this.page);
     this.countDown();
     setTimeout(() => void this.getDanhGia(), RATING_DELAY_MS);
   }
@@ -155,6 +158,7 @@ export class Tab1Page implements OnInit {
     const essays = value === null ? null : essaysOf(value);
     const loaded = essays !== undefined;
     if (query === this.query) {
+      this.shown = query;
       this.listEnded.set(false);
       this.loadFailed.set(!loaded);
       this.lst.set(loaded ? essays : []);
@@ -181,8 +185,9 @@ export class Tab1Page implements OnInit {
   }
 
   async doInfinite(event?: InfiniteScrollCustomEvent): Promise<void> {
-    // Past the end, or under a failed first page, there is nothing to add to.
-    if (this.listEnded() || this.loadFailed()) {
+    // Past the end, under a failed first page, or under a list about to be replaced, there is
+    // nothing to add to.
+    if (this.listEnded() || this.loadFailed() || this.shown !== this.query) {
       void event?.target.complete();
       return;
     }
