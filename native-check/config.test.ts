@@ -59,6 +59,13 @@ describe('one app id everywhere', () => {
   });
 });
 
+/** Swift and Objective-C headers under a folder, by path from the repository's root. */
+function sources(dir: string): string[] {
+  return readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.(swift|h)$/.test(file))
+    .map((file) => join(dir, file));
+}
+
 function mainActivity(): string {
   return text(`${paths.androidApp}/src/main/java/${APP_ID.replaceAll('.', '/')}/MainActivity.java`);
 }
@@ -119,9 +126,19 @@ describe('every plugin is registered on both platforms', () => {
     );
   });
 
-  it('registers as many iOS plugin classes as there are plugins', () => {
-    expect(synced.ios.packageClassList).toHaveLength(plugins.length);
-  });
+  it.each(plugins.map((p) => [p.name, p] as const))(
+    '%s has its iOS plugin class listed',
+    (_, plugin) => {
+      const declared = sources(join(plugin.dir, plugin.ios?.src ?? 'ios')).flatMap((file) => [
+        ...text(file).matchAll(
+          /(?:class\s+(\w+)\s*:\s*CAPPlugin\b|@interface\s+(\w+)\s*:\s*CAPPlugin\b)/g,
+        ),
+      ]);
+      const names = declared.map((m) => m[1] ?? m[2]);
+      expect(names.length, 'the plugin declares a plugin class').toBeGreaterThan(0);
+      expect(synced.ios.packageClassList).toEqual(expect.arrayContaining(names));
+    },
+  );
 
   it('pins the native platforms to the CLI version', () => {
     const pkg = json<{
