@@ -28,11 +28,23 @@ function copy(): string {
   return dir;
 }
 
+/** A copy with every publisher value supplied, but for the one named. */
+function supplied(except?: string): string {
+  const dir = copy();
+  for (const [name, fill] of Object.entries(supply)) if (name !== except) fill(dir);
+  return dir;
+}
+
 function edit(dir: string, path: string, from: string | RegExp, to: string): void {
   const source = readFileSync(join(dir, path), 'utf8');
   const changed = source.replace(from, to);
   if (changed === source) throw new Error(`${path}: nothing to replace for ${String(from)}`);
   writeFileSync(join(dir, path), changed);
+}
+
+function firebaseFile(dir: string, app: string): void {
+  const config = { client: [{ client_info: { android_client_info: { package_name: app } } }] };
+  writeFileSync(join(dir, 'android/app/google-services.json'), JSON.stringify(config));
 }
 
 const supply = {
@@ -59,13 +71,7 @@ const supply = {
     ),
   appStore: (d: string) =>
     edit(d, 'src/environments/environment.common.ts', 'id0000000000', 'id1234567890'),
-  firebase: (d: string) =>
-    writeFileSync(
-      join(d, 'android/app/google-services.json'),
-      JSON.stringify({
-        client: [{ client_info: { android_client_info: { package_name: 'vn.ruksel.app' } } }],
-      }),
-    ),
+  firebase: (d: string) => firebaseFile(d, 'vn.ruksel.app'),
   push: (d: string) =>
     edit(d, 'src/environments/environment.ts', 'android: false', 'android: true'),
   androidKey: (d: string) => {
@@ -113,14 +119,12 @@ describe('the release gate', () => {
   });
 
   it('passes once every value is supplied', async () => {
-    const dir = copy();
-    for (const fill of Object.values(supply)) fill(dir);
+    const dir = supplied();
     expect(await missingReleaseValues(dir)).toEqual([]);
   });
 
   it.each(ITEMS)('names what is missing when only %s is left out', async (left, what) => {
-    const dir = copy();
-    for (const [name, fill] of Object.entries(supply)) if (name !== left) fill(dir);
+    const dir = supplied(left);
     expect((await missingReleaseValues(dir)).map((m) => m.what)).toContain(what);
   });
 
@@ -155,18 +159,11 @@ describe('the release gate', () => {
     ],
     [
       "another app's Firebase file",
-      (d: string) =>
-        writeFileSync(
-          join(d, 'android/app/google-services.json'),
-          JSON.stringify({
-            client: [{ client_info: { android_client_info: { package_name: 'vn.other.app' } } }],
-          }),
-        ),
+      (d: string) => firebaseFile(d, 'vn.other.app'),
       'the Firebase file for vn.ruksel.app',
     ],
   ] as const)('takes %s for a missing value', async (_, spoil, what) => {
-    const dir = copy();
-    for (const fill of Object.values(supply)) fill(dir);
+    const dir = supplied();
     spoil(dir);
     expect((await missingReleaseValues(dir)).map((m) => m.what)).toEqual([what]);
   });
