@@ -78,6 +78,37 @@ test.describe('app shell', () => {
   });
 });
 
+test.describe('ways out', () => {
+  test('after a direct visit the back arrow leads to the tab below each pushed screen', async ({
+    page,
+  }) => {
+    for (const [start, below] of [
+      ['/ly-thuyet', 'tab1'],
+      ['/policy', 'tab3'],
+    ] as const) {
+      await openApp(page, start);
+      await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Quay lại' }).click();
+      await expectPath(page, `/tabs/${below}`);
+      await expect(page.locator(`app-${below}`)).toBeVisible();
+      await expect(tabButton(page, below)).toHaveClass(/tab-selected/);
+    }
+  });
+
+  for (const address of ['/khong-co', '/tabs/tab9', '/policy/1', '/ly-thuyet/abc?x=1']) {
+    test(`an unknown address, "${address}", lands on the search tab`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await openApp(page, address);
+      await expectPath(page, '/tabs/tab1');
+      await expect(page.locator('app-tab1 ion-list.essay-list ion-item').first()).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
 test.describe('local store', () => {
   test('a setting written through the store is still there after a reload', async ({ page }) => {
     await openApp(page);
