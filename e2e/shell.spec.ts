@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { type Page, expect, test } from '@playwright/test';
 import {
   addSetting,
   expectPath,
@@ -134,5 +134,25 @@ test.describe('local store', () => {
 
     await reloadApp(page);
     expect(await readSetting(page, 'owner')).toBe('first');
+  });
+
+  test('a second tab says once, in that tab, that it shows and keeps no favourites', async ({
+    context,
+    page,
+  }) => {
+    const notice = (tab: Page) => tab.locator('ion-toast').filter({ hasText: 'thẻ khác' });
+    await openApp(page);
+    await addSetting(page, 'owner', 'first');
+
+    const second = await context.newPage();
+    await openApp(second);
+    await expect(notice(second)).toHaveText(/^Ruksel đang mở ở một thẻ khác: thẻ này không có/);
+    await expect(notice(second)).toHaveCount(1);
+    // The first tab's store answered long before the second tab's notice came.
+    expect(await readSetting(page, 'owner')).toBe('first');
+    await expect(notice(page)).toHaveCount(0);
+
+    await notice(second).getByRole('button', { name: 'Đóng' }).click();
+    await expect(notice(second)).toHaveCount(0);
   });
 });
