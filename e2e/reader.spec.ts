@@ -97,7 +97,14 @@ test.describe('essay reader', () => {
     const remove = reader.getByRole('button', { name: 'Bỏ khỏi yêu thích' });
 
     await expect(add).toBeVisible();
-    await expect(heart).toHaveAttribute('fill', 'clear');
+    // A red heart straight on the green toolbar, with no button shape around it.
+    await expect(heart.locator('ion-icon')).toHaveCSS('color', 'rgb(235, 68, 90)');
+    const shape = await heart.evaluate((button) => {
+      const native = button.shadowRoot?.querySelector('.button-native');
+      const style = native ? getComputedStyle(native) : undefined;
+      return { background: style?.backgroundColor, border: style?.borderStyle };
+    });
+    expect(shape).toEqual({ background: 'rgba(0, 0, 0, 0)', border: 'none' });
     expect(await icon()).toBe('heart-outline');
     expect(await storedTitle(page, essay.key)).toBeUndefined();
 
