@@ -61,6 +61,11 @@ describe('the sample catalogue', () => {
     ).toEqual([]);
   });
 
+  it('titles its essays in plain text: titles with markup belong to test fixtures', () => {
+    const marked = seed.essays.filter((e) => /[<>]|&[#\w]+;/.test(e.name)).map((e) => e.name);
+    expect(marked).toEqual([]);
+  });
+
   it('reports itself healthy', async () => {
     const response = await fetch(`${server.origin}/healthz`);
     expect(await response.json()).toEqual({ ok: true, essays: seed.essays.length });

@@ -23,13 +23,13 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowUpOutline, searchOutline } from 'ionicons/icons';
-import { environment } from '../../environments/environment';
 import { MAX_KEYWORD_LENGTH, buildCatalogueQuery } from '../catalogue/catalogue-query';
 import { CatalogueService } from '../catalogue/catalogue.service';
 import { essaysOf } from '../catalogue/essay-reply';
 import { LoadAdmod } from '../config.service';
 import { CrudService } from '../crud.service';
 import { DebugLog } from '../platform/debug-log/debug-log';
+import { deployment } from '../platform/deployment/deployment';
 import { ExternalLink } from '../platform/external-link/external-link';
 import { Keyboard } from '../platform/keyboard/keyboard';
 import { EssayRecord } from '../shared/essay-record';
@@ -290,7 +290,7 @@ export class Tab1Page implements OnInit {
 
   /** The store page first; whether it opened or not, the agreement is recorded. */
   private rate(): void {
-    this.externalLink.open(environment.storeUrl).catch(() => undefined);
+    this.externalLink.open(deployment.storeUrl).catch(() => undefined);
     this.setDanhGia();
   }
 

@@ -10,7 +10,7 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular';
-import { environment } from '../../environments/environment';
+import { deployment } from '../platform/deployment/deployment';
 import { ExternalLink } from '../platform/external-link/external-link';
 
 @Component({
@@ -25,7 +25,7 @@ export class Tab3Page {
 
   /** The store page, where the user rates the app; unlike the rating prompt it records nothing. */
   rating(): void {
-    this.externalLink.open(environment.storeUrl).catch(() => undefined);
+    this.externalLink.open(deployment.storeUrl).catch(() => undefined);
   }
 
   policy(): void {
