@@ -60,6 +60,21 @@ const catalogueQuerySchema = {
   },
 } as const;
 
+const NUMBER_KEYS = ['page', 'pageSize', 'category'] as const;
+const DECIMAL = /^[0-9]+$/;
+
+/**
+ * Turns the numeric keys into numbers when they are plain decimal digits. Anything else stays
+ * text, and the schema refuses it as not an integer; a run of digits too long for a finite
+ * number becomes an infinity, which the schema refuses too.
+ */
+function readNumbers(query: Record<string, unknown>): void {
+  for (const key of NUMBER_KEYS) {
+    const value = query[key];
+    if (typeof value === 'string' && DECIMAL.test(value)) query[key] = Number(value);
+  }
+}
+
 function errorBody(error: string, message: string): { error: string; message: string } {
   return { error, message };
 }
@@ -71,7 +86,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { querystringParser: parseQuery },
-    ajv: { customOptions: { coerceTypes: true, allErrors: false } },
+    // No type coercion: it reads "Infinity", "1e3", "0x10" or " 1" as numbers, and an infinity
+    // passes the range checks. The numbers are read by `readNumbers` instead.
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
 
   // One line per request. The query is left out: it holds what students search for.
@@ -120,6 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             .code(400)
             .send(errorBody('bad query', 'The query is not valid percent-encoded UTF-8.'));
         }
+        readNumbers(request.query as unknown as Record<string, unknown>);
       },
     },
     async (request, reply) => {

@@ -177,6 +177,50 @@ describe('the HTTP contract', () => {
     ['q=%C3&page=1&pageSize=15&category=12', 'UTF-8'],
     ['q=*&page=1&pageSize=15&category=1%', 'UTF-8'],
   ])('refuses %s with a short JSON error', async (text, mentions) => {
+    await expectBadQuery(text, mentions);
+  });
+
+  // Numbers are plain decimal digits and nothing else: no infinities, exponents, other bases,
+  // signs, fractions or blanks, whatever a number parser would make of them.
+  const notDecimal = [
+    'Infinity',
+    '-Infinity',
+    '1e999',
+    '9'.repeat(309),
+    '1' + '0'.repeat(400),
+    '0x10',
+    '0b1',
+    '0o7',
+    '1e3',
+    '1.0',
+    '+1',
+    '-1',
+    '%201',
+    '1%20',
+    '%091',
+    '%EF%BB%BF1',
+    '1_0',
+    '١',
+  ];
+  it.each(
+    ['page', 'pageSize', 'category'].flatMap((key) =>
+      notDecimal.map((value) => [key, value] as const),
+    ),
+  )('refuses %s=%s', async (key, value) => {
+    const values: Record<string, string> = { page: '1', pageSize: '15', category: '12' };
+    values[key] = value;
+    const text = `q=*&page=${values['page']}&pageSize=${values['pageSize']}&category=${values['category']}`;
+    await expectBadQuery(text, key);
+  });
+
+  it('reads plain digits with leading zeros as the number they write', async () => {
+    const plain = await essays(await server.catalogueGet(good));
+    expect(
+      await essays(await server.catalogueGet('q=*&page=01&pageSize=015&category=012')),
+    ).toEqual(plain);
+  });
+
+  async function expectBadQuery(text: string, mentions: string): Promise<void> {
     const response = await server.catalogueGet(text);
     expect(response.status).toBe(400);
     expect(response.headers.get('content-type')).toMatch(/^application\/json/);
@@ -184,7 +228,7 @@ describe('the HTTP contract', () => {
     expect(body.error).toBe('bad query');
     expect(body.message).toContain(mentions);
     expect(JSON.stringify(body)).not.toMatch(/\bat |\.ts:/);
-  });
+  }
 
   it.each([
     ['GET', '/api_ruksel.php/other'],
