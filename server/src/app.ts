@@ -15,6 +15,7 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Catalogue } from './catalogue.js';
+import { DEFAULT_LIMITS, guardConnections, serverOptions, type Limits } from './guards.js';
 import { MAX_GRADE, MIN_GRADE } from './seed.js';
 import { MALFORMED_QUERY, parseQuery } from './query.js';
 
@@ -43,6 +44,8 @@ export interface AppOptions {
   readonly logger?: FastifyServerOptions['logger'];
   /** How long browsers may reuse a catalogue reply before revalidating, in seconds. */
   readonly maxAge?: number;
+  /** How long requests, idle and stalled connections may take. */
+  readonly limits?: Limits;
 }
 
 interface CatalogueRequest {
@@ -83,6 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { catalogue } = options;
   const maxAge = options.maxAge ?? 300;
   const app = Fastify({
+    ...serverOptions(options.limits ?? DEFAULT_LIMITS),
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { querystringParser: parseQuery },
@@ -117,6 +121,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     return reply.code(status).send(errorBody('bad request', error.message));
   });
+
+  guardConnections(app);
 
   await app.register(cors, {
     origin: APP_ORIGINS,
