@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app.js';
 import { Catalogue, ensureCatalogue } from './catalogue.js';
+import { loggerOptions } from './logging.js';
 import { loadSeed } from './seed.js';
 
 const USAGE = `Usage: npm run server -- [options]
@@ -103,7 +104,7 @@ async function serve(options: Settings, announce: boolean): Promise<void> {
   const app = await buildApp({
     catalogue,
     appDir: options.app,
-    logger: options.quiet ? false : { level: 'info' },
+    logger: options.quiet ? false : loggerOptions(),
   });
 
   let closing = false;

@@ -1,6 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE_PATH } from '../src/app.js';
+import { loggerOptions } from '../src/logging.js';
 import type { Essay } from '../src/seed.js';
 import { scratch, startServer, writeSeed, type RunningServer } from './helpers.js';
 
@@ -67,9 +68,11 @@ describe('clients that are slow, send bodies or do not read', () => {
   /** Pages asked for that reached the catalogue, in order. */
   const worked: string[] = [];
   const serverSockets = new Set<Socket>();
+  const log: Record<string, unknown>[] = [];
   beforeAll(async () => {
     server = await startServer(writeSeed(work.dir, big), {
       limits: LIMITS,
+      logger: loggerOptions({ write: (line: string) => log.push(JSON.parse(line)) }),
       prepare: (app) => {
         app.server.on('connection', (socket: Socket) => {
           serverSockets.add(socket);
@@ -154,5 +157,23 @@ describe('clients that are slow, send bodies or do not read', () => {
     client.socket.write(Array.from({ length: 200 }, (_, i) => pageRequest((i % 3) + 1)).join(''));
     await expect.poll(() => serverSockets.size, { timeout: ACTED_MS }).toBe(before);
     client.socket.destroy();
+  });
+
+  it('logs a client that went away during its reply as one ordinary line', async () => {
+    log.length = 0;
+    const client = await rawClient(port);
+    client.socket.write(pageRequest(1).replace('\r\n\r\n', '\r\nAccept-Encoding: gzip\r\n\r\n'));
+    // Gone while the reply is being compressed.
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    client.socket.destroy();
+    const others = (): Record<string, unknown>[] => log.filter((line) => line['msg'] !== 'request');
+    await expect.poll(() => others().length).toBeGreaterThan(0);
+    expect(others()).toEqual([
+      expect.objectContaining({
+        level: 30,
+        msg: 'client closed the connection before its reply was sent',
+      }),
+    ]);
+    expect(JSON.stringify(log)).not.toMatch(/stack|"err"/);
   });
 });

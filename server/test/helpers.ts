@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,6 +41,7 @@ export async function startServer(
     synthetic?: number;
     appDir?: string;
     limits?: Limits;
+    logger?: FastifyServerOptions['logger'];
     prepare?: (app: FastifyInstance) => void;
   } = {},
 ): Promise<RunningServer> {
@@ -48,7 +49,12 @@ export async function startServer(
   const file = join(work.dir, 'catalogue.db');
   buildCatalogue(file, { ...loadSeed(seedDir), synthetic: options.synthetic ?? 0 });
   const catalogue = new Catalogue(file);
-  const app = await buildApp({ catalogue, appDir: options.appDir, limits: options.limits });
+  const app = await buildApp({
+    catalogue,
+    appDir: options.appDir,
+    limits: options.limits,
+    logger: options.logger,
+  });
   options.prepare?.(app);
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
