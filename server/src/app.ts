@@ -12,10 +12,11 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Catalogue } from './catalogue.js';
 import { DEFAULT_LIMITS, guardConnections, serverOptions, type Limits } from './guards.js';
+import { securityHeaders } from './security-headers.js';
 import { MAX_GRADE, MIN_GRADE } from './seed.js';
 import { MALFORMED_QUERY, parseQuery } from './query.js';
 
@@ -175,6 +176,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (!existsSync(join(appDir, 'index.html'))) {
       throw new Error(`${appDir} holds no built app (index.html is missing)`);
     }
+    const headers = securityHeaders(readFileSync(join(appDir, 'index.html'), 'utf8'));
+    app.addHook('onSend', async (_request, reply, payload) => {
+      reply.headers(headers);
+      return payload;
+    });
     await app.register(fastifyStatic, {
       root: appDir,
       wildcard: true,

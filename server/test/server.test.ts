@@ -131,13 +131,19 @@ describe('matching and ranking', () => {
   });
 });
 
+const PAGE_POLICY = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'";
+
 describe('the HTTP contract', () => {
   let server: RunningServer;
   const decoded: string[] = [];
   const app = scratch();
   beforeAll(async () => {
     mkdirSync(join(app.dir, 'assets'), { recursive: true });
-    writeFileSync(join(app.dir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(
+      join(app.dir, 'index.html'),
+      `<!doctype html><meta charset="utf-8"><title>app</title>
+      <meta content="${PAGE_POLICY}" http-equiv="content-security-policy">`,
+    );
     writeFileSync(join(app.dir, 'assets', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
     writeFileSync(join(app.dir, 'worker.mjs'), 'export {};');
     server = await startServer(SEED_DIR, {
@@ -265,8 +271,23 @@ describe('the HTTP contract', () => {
     expect(response.headers.get('access-control-allow-origin')).toBe(origin);
   });
 
-  it('gives no other site the right to read it', async () => {
-    const response = await server.catalogueGet(good, { origin: 'https://elsewhere.example' });
+  it.each([
+    'https://elsewhere.example',
+    'http://localhost:4200.evil.example',
+    'http://127.0.0.1:8100.evil.example',
+    'http://[::1]:8100.evil.example',
+    'http://evil.example/http://localhost:4200',
+    'https://localhost:4200',
+    'http://localhost.evil.example',
+    'capacitor://localhost.evil.example',
+    'null',
+  ])('gives %s no right to read it', async (origin) => {
+    const preflight = await fetch(`${server.origin}/api_ruksel.php/rukselNEWWWWWWWWW`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    const response = await server.catalogueGet(good, { origin });
     expect(response.status).toBe(200);
     expect(response.headers.get('access-control-allow-origin')).toBeNull();
   });
@@ -286,6 +307,22 @@ describe('the HTTP contract', () => {
     expect(other.headers.get('etag')).not.toBe(etag);
   });
 
+  it('tags a reply with the catalogue it came from, so a rebuilt catalogue is fetched again', async () => {
+    // Same seed, one more synthetic essay: another catalogue, while this page stays the same.
+    const rebuilt = await startServer(SEED_DIR, { synthetic: 23 });
+    try {
+      const path = 'q=*&page=1&pageSize=1&category=12';
+      const before = await server.catalogueGet(path);
+      const after = await rebuilt.catalogueGet(path);
+      expect(await after.text()).toBe(await before.text());
+      const tag = before.headers.get('etag') ?? '';
+      expect(after.headers.get('etag')).not.toBe(tag);
+      expect((await rebuilt.catalogueGet(path, { 'if-none-match': tag })).status).toBe(200);
+    } finally {
+      await rebuilt.close();
+    }
+  });
+
   it('compresses a page when asked', async () => {
     const response = await server.catalogueGet(good, { 'accept-encoding': 'gzip' });
     expect(response.headers.get('content-encoding')).toBe('gzip');
@@ -301,6 +338,20 @@ describe('the HTTP contract', () => {
     const module = await fetch(`${server.origin}/worker.mjs`);
     expect(module.headers.get('content-type')).toMatch(/^(text|application)\/javascript/);
   });
+
+  it.each(['/tabs/tab2', '/', '/index.html', '/worker.mjs', '/assets/sqlite3.wasm'])(
+    'sends %s with the page policy as a header that also forbids framing',
+    async (path) => {
+      const response = await fetch(`${server.origin}${path}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-security-policy')).toBe(
+        `${PAGE_POLICY}; frame-ancestors 'none'`,
+      );
+      expect(response.headers.get('x-frame-options')).toBe('DENY');
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    },
+  );
 
   it('decodes q to exactly the keyword the app lower-cased', async () => {
     await fc.assert(
