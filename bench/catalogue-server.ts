@@ -451,10 +451,10 @@ function directFigures(requests: readonly KeywordRequest[]): string {
 
 async function main(): Promise<void> {
   const source = { ...loadSeed(SEED_DIR), synthetic: SYNTHETIC };
-  const built = ensureCatalogue(DB_FILE, source);
+  const prepared = ensureCatalogue(DB_FILE, source);
   console.log(
-    built
-      ? `Built the catalogue: ${built.essays} essays in ${(built.ms / 1000).toFixed(1)} s`
+    prepared.action === 'built'
+      ? `Built the catalogue: ${prepared.report.essays} essays in ${(prepared.report.ms / 1000).toFixed(1)} s`
       : `Reusing the catalogue in .data/ (up to date, ${SYNTHETIC} synthetic essays)`,
   );
 

@@ -9,6 +9,7 @@ import Fastify, {
   LogController,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
 import { createHash } from 'node:crypto';
@@ -37,8 +38,13 @@ const APP_ORIGINS: (string | RegExp)[] = [
   /^http:\/\/(localhost|127\.0\.0\.1|\[::1\]):\d{1,5}$/,
 ];
 
+/** A catalogue that can be replaced while the server runs, and be missing meanwhile. */
+export interface Replaceable {
+  readonly current: Catalogue | undefined;
+}
+
 export interface AppOptions {
-  readonly catalogue: Catalogue;
+  readonly catalogue: Catalogue | Replaceable;
   /** A built app to serve beside the catalogue, with the single-page fallback to its index. */
   readonly appDir?: string;
   /** Logger for one JSON line per request; false for none. */
@@ -79,12 +85,23 @@ function readNumbers(query: Record<string, unknown>): void {
   }
 }
 
+/** While the catalogue file is being replaced: a load balancer or client tries again soon. */
+function unavailable(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(503)
+    .header('cache-control', 'no-store')
+    .header('retry-after', '5')
+    .send(errorBody('unavailable', 'The catalogue is being replaced; try again shortly.'));
+}
+
 function errorBody(error: string, message: string): { error: string; message: string } {
   return { error, message };
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { catalogue } = options;
+  const source = options.catalogue;
+  const currentCatalogue = (): Catalogue | undefined =>
+    'current' in source ? source.current : source;
   const maxAge = options.maxAge ?? 300;
   const app = Fastify({
     ...serverOptions(options.limits ?? DEFAULT_LIMITS),
@@ -132,8 +149,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(compress, { threshold: 1024 });
 
-  const versionTag = catalogue.version.slice(0, 16);
-
   app.get<CatalogueRequest>(
     CATALOGUE_PATH,
     {
@@ -148,6 +163,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
     },
     async (request, reply) => {
+      const catalogue = currentCatalogue();
+      if (!catalogue) return unavailable(reply);
+      const versionTag = catalogue.version.slice(0, 16);
       const { q, page, pageSize, category } = request.query;
       // A reply is fixed by the catalogue's version and the query, so the tag needs no body.
       const queryTag = createHash('sha1')
@@ -167,6 +185,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   app.get('/healthz', async (_request, reply) => {
+    const catalogue = currentCatalogue();
+    if (!catalogue) return unavailable(reply);
     reply.header('cache-control', 'no-store');
     return { ok: true, essays: catalogue.essayCount };
   });

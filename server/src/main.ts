@@ -8,8 +8,9 @@ import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app.js';
-import { Catalogue, ensureCatalogue } from './catalogue.js';
+import { ensureCatalogue } from './catalogue.js';
 import { loggerOptions } from './logging.js';
+import { ServedCatalogue } from './served-catalogue.js';
 import { loadSeed } from './seed.js';
 
 const USAGE = `Usage: npm run server -- [options]
@@ -87,20 +88,29 @@ function settings(): Settings {
   };
 }
 
-/** Builds the catalogue file unless it is already up to date. */
+/**
+ * Builds the catalogue file unless it is already up to date, and says so in one line. A file that
+ * is not one of its own stops the server before anything is written.
+ */
 function prepare(options: Settings): void {
-  const built = ensureCatalogue(options.file, {
+  const outcome = ensureCatalogue(options.file, {
     ...loadSeed(options.seed),
     synthetic: options.synthetic,
   });
-  if (built && !options.quiet) {
-    console.log(`Built the catalogue: ${built.essays} essays in ${Math.round(built.ms)} ms`);
+  if (outcome.action === 'built') {
+    const { essays, ms } = outcome.report;
+    console.log(
+      `Built the catalogue at ${options.file} because ${outcome.why}: ${essays} essays in ${Math.round(ms)} ms`,
+    );
+  } else if (!options.quiet) {
+    console.log(`Using the catalogue at ${options.file} (up to date)`);
   }
 }
 
 /** Serves the catalogue from this process until SIGINT or SIGTERM. */
 async function serve(options: Settings, announce: boolean): Promise<void> {
-  const catalogue = new Catalogue(options.file);
+  const catalogue = new ServedCatalogue(options.file, (line) => console.log(line));
+  catalogue.watch();
   const app = await buildApp({
     catalogue,
     appDir: options.app,
@@ -130,7 +140,7 @@ async function serve(options: Settings, announce: boolean): Promise<void> {
 
   const address = await app.listen({ port: options.port, host: options.host });
   if (announce && !options.quiet) {
-    console.log(`Catalogue of ${catalogue.essayCount} essays at ${address}`);
+    console.log(`Catalogue of ${catalogue.current?.essayCount ?? 0} essays at ${address}`);
     if (options.app) console.log(`App at ${address}/`);
   }
 }
