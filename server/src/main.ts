@@ -1,7 +1,8 @@
 /**
- * `npm run server -- [--port N] [--host H] [--db FILE] [--app DIR] [--seed DIR] [--synthetic N]
- * [--workers N] [--quiet]`: builds the catalogue file if it is missing or out of date, then
- * serves it, from one process or from several that share the port.
+ * `node dist/main.js [--port N] [--host H] [--db FILE] [--app DIR] [--seed DIR] [--synthetic N]
+ * [--workers N] [--quiet]` (from a checkout: `npm run server -- …`): builds the catalogue file if
+ * it is missing or out of date, then serves it, from one process or from several that share the
+ * port.
  */
 import cluster from 'node:cluster';
 import { availableParallelism } from 'node:os';
@@ -11,16 +12,24 @@ import { buildApp } from './app.js';
 import { ensureCatalogue } from './catalogue.js';
 import { loggerOptions } from './logging.js';
 import { ServedCatalogue } from './served-catalogue.js';
+import { stopWithParent } from './stop-with-parent.js';
 import { loadSeed } from './seed.js';
 
-const USAGE = `Usage: npm run server -- [options]
+/**
+ * One process takes new connections slowly once hundreds are open (one accept queue, one event
+ * loop); four sharing the port hold 500 connections on an 8-core machine.
+ */
+const DEFAULT_WORKERS = Math.min(4, availableParallelism());
+
+const USAGE = `Usage: node dist/main.js [options]   (from a checkout: npm run server -- [options])
   --port N        port to listen on (default 8100; 0 picks a free one)
   --host H        address to listen on (default 127.0.0.1)
   --db FILE       catalogue database, built on first start (default .data/catalogue.db)
   --app DIR       also serve the built app in DIR, with the single-page fallback
   --seed DIR      folder of seed essays (default server/seed)
   --synthetic N   add N generated essays, marked as synthetic, for load tests
-  --workers N     serve from N processes sharing the port (default 1; 0: one per CPU)
+  --workers N     serve from N processes sharing the port (default ${DEFAULT_WORKERS}: four, or one per
+                  CPU if fewer; 0: one per CPU)
   --quiet         no request log`;
 
 /** How long a stopping server waits for replies still being sent. */
@@ -59,7 +68,7 @@ function settings(): Settings {
         app: { type: 'string' },
         seed: { type: 'string', default: join(import.meta.dirname, '..', 'seed') },
         synthetic: { type: 'string', default: '0' },
-        workers: { type: 'string', default: '1' },
+        workers: { type: 'string', default: String(DEFAULT_WORKERS) },
         quiet: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
@@ -137,6 +146,7 @@ async function serve(options: Settings, announce: boolean): Promise<void> {
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
+  if (!cluster.isWorker) stopWithParent(shutdown);
 
   const address = await app.listen({ port: options.port, host: options.host });
   if (announce && !options.quiet) {
@@ -152,6 +162,7 @@ async function serve(options: Settings, announce: boolean): Promise<void> {
 function supervise(options: Settings): void {
   let closing = false;
   let listening = 0;
+  let exitCode = 0;
   const start = (): void => {
     cluster.fork().once('listening', (address) => {
       listening++;
@@ -163,7 +174,14 @@ function supervise(options: Settings): void {
   };
   cluster.on('exit', (worker, code, signal) => {
     if (closing) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode);
+      return;
+    }
+    if (listening === 0) {
+      // It could not start (the port is taken, say): another would fail the same way.
+      console.error(`Worker ${worker.process.pid} could not start (${signal ?? code}); stopping`);
+      exitCode = 1;
+      shutdown();
       return;
     }
     console.error(`Worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
@@ -173,11 +191,12 @@ function supervise(options: Settings): void {
     if (closing) return;
     closing = true;
     const workers = Object.values(cluster.workers ?? {});
-    if (workers.length === 0) process.exit(0);
+    if (workers.length === 0) process.exit(exitCode);
     for (const worker of workers) worker?.process.kill('SIGTERM');
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
+  stopWithParent(shutdown);
   for (let i = 0; i < options.workers; i++) start();
 }
 
