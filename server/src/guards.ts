@@ -22,7 +22,7 @@ export const DEFAULT_LIMITS: Limits = { requestMs: 5_000, idleMs: 5_000, stalled
  * Replies of one connection not yet taken by the client. Beyond either bound, its further
  * pipelined requests wait for the client to read before they are worked on.
  */
-const MAX_UNREAD_REPLIES = 4;
+const MAX_UNREAD_REPLIES = 2;
 const MAX_UNREAD_BYTES = 512 * 1024;
 /** Requests waiting like that; a client that piles up more is cut off. */
 const MAX_WAITING = 64;

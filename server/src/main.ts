@@ -30,6 +30,7 @@ const USAGE = `Usage: node dist/main.js [options]   (from a checkout: npm run se
   --synthetic N   add N generated essays, marked as synthetic, for load tests
   --workers N     serve from N processes sharing the port (default ${DEFAULT_WORKERS}: four, or one per
                   CPU if fewer; 0: one per CPU)
+  --build-only    build the catalogue file (if it is not up to date) and stop
   --quiet         no request log`;
 
 /** How long a stopping server waits for replies still being sent. */
@@ -44,6 +45,7 @@ interface Settings {
   readonly synthetic: number;
   readonly workers: number;
   readonly quiet: boolean;
+  readonly buildOnly: boolean;
 }
 
 function fail(message: string): never {
@@ -70,6 +72,7 @@ function settings(): Settings {
         synthetic: { type: 'string', default: '0' },
         workers: { type: 'string', default: String(DEFAULT_WORKERS) },
         quiet: { type: 'boolean', default: false },
+        'build-only': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -94,6 +97,7 @@ function settings(): Settings {
     synthetic,
     workers: workers === 0 ? availableParallelism() : workers,
     quiet: values.quiet,
+    buildOnly: values['build-only'],
   };
 }
 
@@ -204,6 +208,7 @@ async function main(): Promise<void> {
   const options = settings();
   if (cluster.isWorker) return serve(options, false);
   prepare(options);
+  if (options.buildOnly) return;
   if (options.workers > 1) supervise(options);
   else await serve(options, true);
 }
