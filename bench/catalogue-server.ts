@@ -11,7 +11,8 @@
  *
  * BENCH_DURATION=S sets the seconds of each measured run (default 10), BENCH_GZIP=1 makes every
  * request accept gzip as the app's WebView does, BENCH_SERVER_WORKERS=N serves from N processes,
- * BENCH_ONLY=standard|hostile|many runs one part. Missed targets are reported, not failed on.
+ * BENCH_ONLY=standard|hostile|many runs one part, BENCH_MANY_WORKERS=N sets the workers of the
+ * many-connections run (default: the server's own). Missed targets are reported, not failed on.
  */
 import { createRequire } from 'node:module';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -783,6 +784,8 @@ async function hostileMix(
           'p50',
           'p99',
           'max',
+          'p99 w/o 1st',
+          '1st max',
           'problems',
         ],
         [
@@ -794,6 +797,8 @@ async function hostileMix(
             ms(percentile(run.times, 50)),
             ms(p99),
             ms(run.times[run.times.length - 1] ?? NaN),
+            ms(percentile(run.steady, 99)),
+            ms(run.firsts[run.firsts.length - 1] ?? NaN),
             problems(run).join('; ') || 'none',
           ],
         ],
@@ -837,10 +842,12 @@ async function hostileMix(
 /** Many connections at once against the server started the way the operators' notes say. */
 async function manyConnections(hooks: ClientHooks): Promise<void> {
   console.log('');
+  const workers = process.env['BENCH_MANY_WORKERS'];
   const server = await startCatalogue({
     port: await freePort(),
     db: DB_FILE,
     synthetic: SYNTHETIC,
+    workers: workers === undefined ? undefined : Number(workers),
   });
   try {
     const base = server.origin;
@@ -848,7 +855,8 @@ async function manyConnections(hooks: ClientHooks): Promise<void> {
     await settle(base);
     const run = await load(base, { name: 'keywords, many connections' }, DURATION, hooks, MANY);
     console.log(
-      `${MANY} connections, keyword searches for ${DURATION} s, server with its default workers:`,
+      `${MANY} connections, keyword searches for ${DURATION} s, server with ` +
+        `${workers === undefined ? 'its default workers' : `--workers ${workers}`}:`,
     );
     console.log(
       table(
