@@ -254,16 +254,19 @@ describe('the HTTP contract', () => {
     for (const essay of synthetic) expect(essay.name.startsWith('[synthetic] ')).toBe(true);
   });
 
+  const preflightFrom = (origin: string): Promise<Response> =>
+    fetch(`${server.origin}/api_ruksel.php/rukselNEWWWWWWWWW`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET' },
+    });
+
   it.each([
     'capacitor://localhost',
     'https://localhost',
     'http://localhost',
     'http://localhost:4200',
   ])('lets the app at %s call it', async (origin) => {
-    const preflight = await fetch(`${server.origin}/api_ruksel.php/rukselNEWWWWWWWWW`, {
-      method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'GET' },
-    });
+    const preflight = await preflightFrom(origin);
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
     expect(preflight.headers.get('access-control-allow-methods')).toContain('GET');
@@ -282,10 +285,7 @@ describe('the HTTP contract', () => {
     'capacitor://localhost.evil.example',
     'null',
   ])('gives %s no right to read it', async (origin) => {
-    const preflight = await fetch(`${server.origin}/api_ruksel.php/rukselNEWWWWWWWWW`, {
-      method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'GET' },
-    });
+    const preflight = await preflightFrom(origin);
     expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
     const response = await server.catalogueGet(good, { origin });
     expect(response.status).toBe(200);
