@@ -37,7 +37,9 @@ describe('every documented start stops when signalled', () => {
   ])(
     '%s, from one process or several',
     async (_name, command, args, cwd) => {
-      expect(existsSync(join(SERVER_DIR, 'dist', 'main.js'))).toBe(true);
+      expect(existsSync(join(SERVER_DIR, 'dist', 'main.js')), 'npm run build:server first').toBe(
+        true,
+      );
       for (const workers of ['1', '2']) {
         const db = join(work.dir, `catalogue-${workers}.db`);
         // A group of its own, so that whatever it starts can be found afterwards.
