@@ -4,17 +4,7 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
-  {
-    ignores: [
-      'www/**',
-      'dist-server/**',
-      'server/dist/**',
-      'server/node_modules/**',
-      '.angular/**',
-      'node_modules/**',
-      '.data/**',
-    ],
-  },
+  { ignores: ['www/**', 'dist-server/**', '.angular/**', 'node_modules/**', '.data/**'] },
   {
     files: ['**/*.ts'],
     extends: [

@@ -3,7 +3,6 @@
  * front of it (which passes catalogue requests through to it).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { stopWithParent } from '../server/src/stop-with-parent';
 
 const CATALOGUE_PORT = process.env['CATALOGUE_PORT'] ?? '8100';
 const APP_PORT = process.env['PORT'] ?? '4200';
@@ -37,4 +36,3 @@ function stop(code: number): void {
 for (const child of children) child.on('exit', (code) => stop(code ?? 0));
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
-stopWithParent(() => stop(0));
