@@ -32,14 +32,10 @@ describe("the server's own package", () => {
       .map((name) => readFileSync(join(SERVER_DIR, 'src', name), 'utf8'));
     const imported = new Set<string>();
     for (const source of sources) {
-      for (const [, spec] of source.matchAll(/^import (?!type )[^'"]*['"]([^'".][^'"]*)['"]/gm)) {
-        if (spec && !spec.startsWith('node:'))
-          imported.add(
-            spec
-              .split('/')
-              .slice(0, spec.startsWith('@') ? 2 : 1)
-              .join('/'),
-          );
+      for (const [, module] of source.matchAll(/^import (?!type )[^'"]*['"]([^'".][^'"]*)['"]/gm)) {
+        if (!module || module.startsWith('node:')) continue;
+        // The package's name: "fastify", or "@fastify/cors" of "@fastify/cors/types".
+        imported.add(module.split('/', module.startsWith('@') ? 2 : 1).join('/'));
       }
     }
     expect([...imported].sort()).toEqual(runtime.map(([name]) => name).sort());
