@@ -4,7 +4,17 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
-  { ignores: ['www/**', 'dist-server/**', '.angular/**', 'node_modules/**', '.data/**'] },
+  {
+    ignores: [
+      'www/**',
+      'dist-server/**',
+      '.angular/**',
+      'node_modules/**',
+      '.data/**',
+      'android/**',
+      'ios/**',
+    ],
+  },
   {
     files: ['**/*.ts'],
     extends: [
@@ -42,7 +52,8 @@ module.exports = tseslint.config(
     },
   },
   {
-    files: ['src/app/platform/**/*.ts'],
+    // The native projects' settings are typed by Capacitor's CLI.
+    files: ['src/app/platform/**/*.ts', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

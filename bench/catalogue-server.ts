@@ -5,11 +5,17 @@
  *
  *   npm run bench:server          (from the repository root; builds .data/ on first run)
  *
+ * Then the same keyword searches with a hostile share beside them (pipelined bursts, clients that
+ * never read, request heads that drip), with the server's memory before, at peak and after; and
+ * 500 connections against the server as it starts by default.
+ *
  * BENCH_DURATION=S sets the seconds of each measured run (default 10), BENCH_GZIP=1 makes every
- * request accept gzip as the app's WebView does, BENCH_SERVER_WORKERS=N serves from N processes. Missed targets are reported, not failed on.
+ * request accept gzip as the app's WebView does, BENCH_SERVER_WORKERS=N serves from N processes,
+ * BENCH_ONLY=standard|hostile|many runs one part, BENCH_MANY_WORKERS=N sets the workers of the
+ * many-connections run (default: the server's own). Missed targets are reported, not failed on.
  */
 import { createRequire } from 'node:module';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -22,6 +28,7 @@ import { loadSeed, MAX_GRADE, MIN_GRADE } from '../server/src/seed.js';
 import { random, SYNTHETIC_VOCABULARY } from '../server/src/synthetic.js';
 import { foldWord } from '../server/src/text.js';
 import { startCatalogue } from '../scripts/catalogue-process';
+import { runHostile, type HostileReport } from './hostile-clients';
 
 const SYNTHETIC = 100_000;
 const DB_FILE = resolve('.data', `catalogue-synthetic-${SYNTHETIC}.db`);
@@ -40,6 +47,13 @@ const WILDCARD_GRADE = 12;
 const DEEP_PAGE = 200;
 const GZIP = process.env['BENCH_GZIP'] === '1';
 
+const ONLY = process.env['BENCH_ONLY'];
+/** Connections of the many-connections run. */
+const MANY = 500;
+
+const TARGET_HOSTILE_P99_MS = 30;
+/** Memory after the hostile share, against before it. */
+const TARGET_MEMORY_RETURN = 1.2;
 const TARGET_KEYWORD_SHARE = 0.25;
 const TARGET_KEYWORD_P99_MS = 30;
 const TARGET_DEEP_PAGE_COST = 2;
@@ -272,12 +286,13 @@ async function load(
   scenario: Scenario,
   seconds: number,
   hooks: ClientHooks,
+  connections = CONNECTIONS,
 ): Promise<Measured> {
   const title = `catalogue-bench-${process.pid}-${++runCount}`;
   const options: AutocannonOptions = {
     url: base + (scenario.path ?? ''),
     title,
-    connections: CONNECTIONS,
+    connections,
     workers: WORKERS,
     duration: seconds,
     headers: GZIP ? { 'accept-encoding': 'gzip' } : {},
@@ -451,10 +466,10 @@ function directFigures(requests: readonly KeywordRequest[]): string {
 
 async function main(): Promise<void> {
   const source = { ...loadSeed(SEED_DIR), synthetic: SYNTHETIC };
-  const built = ensureCatalogue(DB_FILE, source);
+  const prepared = ensureCatalogue(DB_FILE, source);
   console.log(
-    built
-      ? `Built the catalogue: ${built.essays} essays in ${(built.ms / 1000).toFixed(1)} s`
+    prepared.action === 'built'
+      ? `Built the catalogue: ${prepared.report.essays} essays in ${(prepared.report.ms / 1000).toFixed(1)} s`
       : `Reusing the catalogue in .data/ (up to date, ${SYNTHETIC} synthetic essays)`,
   );
 
@@ -468,6 +483,10 @@ async function main(): Promise<void> {
       `${keywordList.length} keyword × grade paths in a fixed shuffled order.`,
   );
   console.log('');
+  if (ONLY === 'hostile' || ONLY === 'many') {
+    await otherParts(keywordList);
+    return;
+  }
   console.log(directFigures(keywordList));
   console.log('');
 
@@ -632,6 +651,249 @@ async function main(): Promise<void> {
   }
   console.log('');
   console.log(`Server ${stopped}.`);
+  if (ONLY !== 'standard') await otherParts(keywordList);
+}
+
+/** The hostile mix and the many connections, each against a server of its own. */
+async function otherParts(keywordList: readonly KeywordRequest[]): Promise<void> {
+  const hooks = writeClientHooks(keywordList.map((request) => request.path));
+  try {
+    if (ONLY !== 'many') await hostileMix(keywordList, hooks);
+    if (ONLY !== 'hostile') await manyConnections(hooks);
+  } finally {
+    rmSync(hooks.dir, { recursive: true, force: true });
+  }
+}
+
+/** Resident memory of a process and its children (the workers), in MiB; 0 once it has gone. */
+function residentMiB(pid: number): number {
+  const kib = (id: number): number => {
+    try {
+      const status = readFileSync(`/proc/${id}/status`, 'utf8');
+      return Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 0);
+    } catch {
+      return 0;
+    }
+  };
+  let children: number[] = [];
+  try {
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    // Not Linux, or gone.
+  }
+  return [pid, ...children].reduce((sum, id) => sum + kib(id), 0) / 1024;
+}
+
+/** What the hostile clients ask for: big pages, and numbers that are not numbers. */
+function hostileTargets(keywordList: readonly KeywordRequest[]): string[] {
+  const bad = [
+    'pageSize=Infinity',
+    'pageSize=1e999',
+    `pageSize=${'9'.repeat(400)}`,
+    'page=0x10&pageSize=50',
+    'pageSize=%EF%BB%BF50',
+  ];
+  const targets: string[] = [];
+  keywordList.slice(0, 2_000).forEach((request, i) => {
+    const big = request.path.replace(`pageSize=${PAGE_SIZE}`, 'pageSize=50');
+    targets.push(big);
+    if (i % 4 === 0) {
+      const query = bad[(i / 4) % bad.length] ?? '';
+      targets.push(
+        `${CATALOGUE_PATH}?q=*&${query.includes('page=') ? '' : 'page=1&'}${query}${query.includes('pageSize') ? '' : '&pageSize=50'}&category=${request.grade}`,
+      );
+    }
+  });
+  return targets;
+}
+
+/** Long enough for the server to cut off clients that stopped reading (after 10 s). */
+const HOSTILE_SECONDS = Math.max(20, DURATION);
+const HOSTILE = {
+  bursters: 10,
+  burst: 50,
+  silent: 200,
+  silentRequests: 50,
+  silentMs: 12_000,
+  maxSilent: 2_000,
+  drippers: 100,
+};
+
+async function hostileMix(
+  keywordList: readonly KeywordRequest[],
+  hooks: ClientHooks,
+): Promise<void> {
+  console.log('');
+  console.log(
+    `Hostile mix: keyword searches from ${CONNECTIONS} connections for ${HOSTILE_SECONDS} s, and beside ` +
+      `them ${HOSTILE.bursters} clients sending bursts of ${HOSTILE.burst} pipelined requests in ` +
+      `one write, ${HOSTILE.silent} at a time sending ${HOSTILE.silentRequests} requests of 50 essays and never ` +
+      `reading (at most ${HOSTILE.maxSilent}), ${HOSTILE.drippers} sending a request head a line a second.`,
+  );
+  const server = await startCatalogue({
+    port: await freePort(),
+    db: DB_FILE,
+    synthetic: SYNTHETIC,
+    workers: SERVER_WORKERS,
+  });
+  try {
+    const base = server.origin;
+    await load(base, { name: 'keywords, warm-up' }, WARM_UP, hooks);
+    await settle(base);
+    await sleep(2_000);
+    const before = residentMiB(server.pid);
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, residentMiB(server.pid))), 100);
+    let report: HostileReport;
+    let run: Measured;
+    try {
+      [run, report] = await Promise.all([
+        load(base, { name: 'keywords beside the hostile share' }, HOSTILE_SECONDS, hooks),
+        runHostile({
+          port: Number(new URL(base).port),
+          targets: hostileTargets(keywordList),
+          until: Date.now() + HOSTILE_SECONDS * 1000,
+          ...HOSTILE,
+        }),
+      ]);
+      await sleep(5_000);
+    } finally {
+      clearInterval(sampler);
+    }
+    const after5 = residentMiB(server.pid);
+    await sleep(5_000);
+    const after = residentMiB(server.pid);
+
+    const p99 = percentile(run.times, 99);
+    const median = (values: number[]): string =>
+      values.length ? `${(percentile(sortedTimes(values), 50) / 1000).toFixed(1)} s` : '–';
+    const statuses = Object.entries(report.burstStatuses)
+      .map(([status, n]) => `${status}×${n}`)
+      .join(', ');
+    console.log(
+      table(
+        [
+          'normal keyword searches',
+          'requests',
+          'req/s avg',
+          'mean',
+          'p50',
+          'p99',
+          'max',
+          'p99 w/o 1st',
+          '1st max',
+          'problems',
+        ],
+        [
+          [
+            'beside the hostile share',
+            String(run.result.requests.total),
+            run.result.requests.average.toFixed(0),
+            ms(mean(run.times)),
+            ms(percentile(run.times, 50)),
+            ms(p99),
+            ms(run.times[run.times.length - 1] ?? NaN),
+            ms(percentile(run.steady, 99)),
+            ms(run.firsts[run.firsts.length - 1] ?? NaN),
+            problems(run).join('; ') || 'none',
+          ],
+        ],
+      ),
+    );
+    console.log(
+      `Bursts: ${report.bursts} sent, ${report.burstReplies} replies read (${statuses}). ` +
+        `Silent clients: ${report.silentOpened} opened, each held ${HOSTILE.silentMs / 1000} s or to ` +
+        `the end: ${report.silentCut} closed by the server by then, ${report.silentOpen} not. Dripping heads: ` +
+        `${report.drippersOpened} opened, ${report.drippersCut.length} cut off (median after ` +
+        `${median(report.drippersCut)}).`,
+    );
+    console.log(
+      `Server memory (resident): ${before.toFixed(0)} MiB before, ${peak.toFixed(0)} MiB at peak, ` +
+        `${after5.toFixed(0)} MiB 5 s after, ${after.toFixed(0)} MiB 10 s after.`,
+    );
+    console.log(
+      table(
+        ['target', 'measured', 'goal', 'verdict'],
+        [
+          [
+            'normal searches p99, hostile share beside',
+            `${ms(p99)} ms`,
+            `< ${TARGET_HOSTILE_P99_MS} ms`,
+            verdict(p99 < TARGET_HOSTILE_P99_MS),
+          ],
+          [
+            'memory 10 s after ÷ before',
+            `${(after / before).toFixed(2)}×`,
+            `≤ ${TARGET_MEMORY_RETURN}×`,
+            verdict(after / before <= TARGET_MEMORY_RETURN),
+          ],
+        ],
+      ),
+    );
+  } finally {
+    console.log(`Server ${await server.stop()}.`);
+  }
+}
+
+/** Many connections at once against the server started the way the operators' notes say. */
+async function manyConnections(hooks: ClientHooks): Promise<void> {
+  console.log('');
+  const workers = process.env['BENCH_MANY_WORKERS'];
+  const server = await startCatalogue({
+    port: await freePort(),
+    db: DB_FILE,
+    synthetic: SYNTHETIC,
+    workers: workers === undefined ? undefined : Number(workers),
+  });
+  try {
+    const base = server.origin;
+    await load(base, { name: 'keywords, warm-up' }, WARM_UP, hooks);
+    await settle(base);
+    const run = await load(base, { name: 'keywords, many connections' }, DURATION, hooks, MANY);
+    console.log(
+      `${MANY} connections, keyword searches for ${DURATION} s, server with ` +
+        `${workers === undefined ? 'its default workers' : `--workers ${workers}`}:`,
+    );
+    console.log(
+      table(
+        [
+          'run',
+          'requests',
+          'req/s avg',
+          'p50',
+          'p99',
+          'max',
+          '1st max',
+          'timeouts',
+          'errors',
+          'non-2xx',
+        ],
+        [
+          [
+            `${MANY} connections`,
+            String(run.result.requests.total),
+            run.result.requests.average.toFixed(0),
+            ms(percentile(run.times, 50)),
+            ms(percentile(run.times, 99)),
+            ms(run.times[run.times.length - 1] ?? NaN),
+            ms(run.firsts[run.firsts.length - 1] ?? NaN),
+            String(run.result.timeouts),
+            String(run.result.errors),
+            String(run.result.non2xx),
+          ],
+        ],
+      ),
+    );
+    console.log(
+      `Verdict (no timeouts): ${verdict(run.result.timeouts === 0 && run.result.errors === 0)}`,
+    );
+  } finally {
+    console.log(`Server ${await server.stop()}.`);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -105,10 +105,11 @@ test.describe('favourites', () => {
     await trash.click();
     await dialog.getByRole('button', { name: 'Có' }).click();
     await expect(favouriteRows(page)).toHaveCount(0);
+    // One essay kept after the clearing: once the reloaded list shows it, it has loaded.
+    await page.evaluate(() => window.rukselTestHooks?.store.add('after', 'Giữ sau khi xóa', ''));
     await reloadApp(page);
     await tabButton(page, 'tab2').click();
-    await page.waitForTimeout(300);
-    await expect(favouriteRows(page)).toHaveCount(0);
+    await expect(favouriteRows(page)).toHaveText([/Giữ sau khi xóa/]);
   });
 });
 

@@ -3,11 +3,13 @@ import {
   closeInterstitial,
   enterReader,
   expectPath,
+  favouriteRows,
   openApp,
   pressBack,
   reloadApp,
   scrollSearchToEnd,
   searchRows,
+  tabButton,
   waitForPreparedAd,
 } from './app';
 import { fixturePage, recordCatalogue, serveCatalogue } from './catalogue';
@@ -45,7 +47,11 @@ test.describe('search screen', () => {
     expect(firstOfAll).toBeTruthy();
 
     await waitForPreparedAd(page);
-    const title = (await searchRows(page).nth(1).locator('ion-label').textContent()) ?? '';
+    // The tapped row's title is found once in the list, so the reader's heading tells the essay.
+    const titles = await searchRows(page).locator('ion-label').allTextContents();
+    const title = titles[1];
+    expect(title.length).toBeGreaterThan(0);
+    expect(titles.filter((other) => other === title)).toHaveLength(1);
     await searchRows(page).nth(1).click();
     await expect(page.getByRole('button', { name: 'Đóng quảng cáo' })).toBeVisible();
     await expectPath(page, '/tabs/tab1');
@@ -53,11 +59,15 @@ test.describe('search screen', () => {
 
     await expectPath(page, '/ly-thuyet');
     const reader = page.locator('app-content');
-    await expect(reader.locator('h1')).toBeVisible();
-    expect(title.length).toBeGreaterThan(0);
+    await expect(reader.locator('h1')).toHaveText(title);
     await reader.getByRole('button', { name: 'Thêm vào yêu thích' }).click();
     await expect(page.locator('ion-toast')).toContainText('Đã thêm bài yêu thích');
     await expect(reader.getByRole('button', { name: 'Bỏ khỏi yêu thích' })).toBeVisible();
+
+    await reader.getByRole('button', { name: 'Quay lại' }).click();
+    await expectPath(page, '/tabs/tab1');
+    await tabButton(page, 'tab2').click();
+    await expect(favouriteRows(page).first().locator('ion-label')).toHaveText(title);
   });
 
   test('badges run on across appended pages', async ({ page }) => {
@@ -102,15 +112,20 @@ test.describe('search screen', () => {
   });
 
   test('a first page of JSON null removes the list until a search brings one', async ({ page }) => {
-    let answerNull = true;
+    let answerNull = false;
     await serveCatalogue(page, (query) => (answerNull ? null : fixturePage(query)));
     await openApp(page);
-    await page.waitForTimeout(300);
+    await expect(searchRows(page)).toHaveCount(15);
+    await expect(page.locator('app-tab1 ion-infinite-scroll')).toHaveCount(1);
+
+    answerNull = true;
+    const field = page.locator('app-tab1 ion-searchbar input');
+    await field.press('Enter');
     await expect(page.locator('app-tab1 ion-list.essay-list')).toHaveCount(0);
     await expect(page.locator('app-tab1 ion-infinite-scroll')).toHaveCount(0);
 
     answerNull = false;
-    await page.locator('app-tab1 ion-searchbar input').press('Enter');
+    await field.press('Enter');
     await expect(searchRows(page)).toHaveCount(15);
   });
 

@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import type { EssayRecord } from '../src/app/shared/essay-record';
-import { expectPath, openApp } from './app';
+import { expectPath, openApp, reloadApp, tabButton } from './app';
 
 const ADDED = 'Đã thêm bài yêu thích';
 const REMOVED = 'Đã xóa bài yêu thích';
@@ -97,7 +97,14 @@ test.describe('essay reader', () => {
     const remove = reader.getByRole('button', { name: 'Bỏ khỏi yêu thích' });
 
     await expect(add).toBeVisible();
-    await expect(heart).toHaveAttribute('fill', 'clear');
+    // A red heart straight on the green toolbar, with no button shape around it.
+    await expect(heart.locator('ion-icon')).toHaveCSS('color', 'rgb(235, 68, 90)');
+    const shape = await heart.evaluate((button) => {
+      const native = button.shadowRoot?.querySelector('.button-native');
+      const style = native ? getComputedStyle(native) : undefined;
+      return { background: style?.backgroundColor, border: style?.borderStyle };
+    });
+    expect(shape).toEqual({ background: 'rgba(0, 0, 0, 0)', border: 'none' });
     expect(await icon()).toBe('heart-outline');
     expect(await storedTitle(page, essay.key)).toBeUndefined();
 
@@ -112,6 +119,24 @@ test.describe('essay reader', () => {
     await expect(add).toBeVisible();
     expect(await icon()).toBe('heart-outline');
     await expect.poll(() => storedTitle(page, essay.key)).toBeUndefined();
+  });
+
+  test('after a reload it shows no essay and offers no heart, only the way back', async ({
+    page,
+  }) => {
+    await openEssay(page, { key: 'e2e-reload', name: 'Trước khi tải lại', content: '<p>x</p>' });
+    await expect(page.getByRole('button', { name: 'Thêm vào yêu thích' })).toBeVisible();
+    await reloadApp(page);
+    const reader = page.locator('app-content');
+    await expect(reader.getByText('Chưa có bài văn nào được chọn.')).toBeVisible();
+    await expect(reader.locator('.essay-title, .essay-body')).toHaveCount(0);
+    await expect(reader.locator('ion-header ion-buttons[slot="end"]')).toHaveCount(0);
+
+    await reader.getByRole('button', { name: 'Quay lại' }).click();
+    await expectPath(page, '/tabs/tab1');
+    await tabButton(page, 'tab2').click();
+    await expect(page.locator('app-tab2 ion-title')).toBeVisible();
+    expect(await page.evaluate(() => window.rukselTestHooks?.store.getAllRukSel())).toEqual([]);
   });
 
   test('opens a stored essay with the filled heart', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { type Page, expect, test } from '@playwright/test';
 import {
   addSetting,
   expectPath,
@@ -78,6 +78,37 @@ test.describe('app shell', () => {
   });
 });
 
+test.describe('ways out', () => {
+  test('after a direct visit the back arrow leads to the tab below each pushed screen', async ({
+    page,
+  }) => {
+    for (const [start, below] of [
+      ['/ly-thuyet', 'tab1'],
+      ['/policy', 'tab3'],
+    ] as const) {
+      await openApp(page, start);
+      await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Quay lại' }).click();
+      await expectPath(page, `/tabs/${below}`);
+      await expect(page.locator(`app-${below}`)).toBeVisible();
+      await expect(tabButton(page, below)).toHaveClass(/tab-selected/);
+    }
+  });
+
+  for (const address of ['/khong-co', '/tabs/tab9', '/policy/1', '/ly-thuyet/abc?x=1']) {
+    test(`an unknown address, "${address}", lands on the search tab`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await openApp(page, address);
+      await expectPath(page, '/tabs/tab1');
+      await expect(page.locator('app-tab1 ion-list.essay-list ion-item').first()).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
 test.describe('local store', () => {
   test('a setting written through the store is still there after a reload', async ({ page }) => {
     await openApp(page);
@@ -103,5 +134,25 @@ test.describe('local store', () => {
 
     await reloadApp(page);
     expect(await readSetting(page, 'owner')).toBe('first');
+  });
+
+  test('a second tab says once, in that tab, that it shows and keeps no favourites', async ({
+    context,
+    page,
+  }) => {
+    const notice = (tab: Page) => tab.locator('ion-toast').filter({ hasText: 'thẻ khác' });
+    await openApp(page);
+    await addSetting(page, 'owner', 'first');
+
+    const second = await context.newPage();
+    await openApp(second);
+    await expect(notice(second)).toHaveText(/^Ruksel đang mở ở một thẻ khác: thẻ này không có/);
+    await expect(notice(second)).toHaveCount(1);
+    // The first tab's store answered long before the second tab's notice came.
+    expect(await readSetting(page, 'owner')).toBe('first');
+    await expect(notice(page)).toHaveCount(0);
+
+    await notice(second).getByRole('button', { name: 'Đóng' }).click();
+    await expect(notice(second)).toHaveCount(0);
   });
 });

@@ -19,6 +19,8 @@ export interface CatalogueOptions {
 
 export interface CatalogueProcess {
   readonly origin: string;
+  /** The server's process (with `workers`, the one that started them). */
+  readonly pid: number;
   /** Stops the server and waits until it has gone; says how it ended. */
   stop(): Promise<string>;
 }
@@ -76,5 +78,5 @@ export async function startCatalogue(options: CatalogueOptions): Promise<Catalog
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  return { origin, stop };
+  return { origin, pid: child.pid ?? 0, stop };
 }

@@ -1,38 +1,120 @@
 /**
  * `npm start`: the catalogue server with its sample essays, and the app's development server in
  * front of it (which passes catalogue requests through to it).
+ *
+ * PORT moves the app (default 4200) and CATALOGUE_PORT the catalogue (default 8100); the
+ * development server's proxy reads CATALOGUE_PORT too, so the two always agree. The address to
+ * open is printed once the app is built and a catalogue call through the proxy has answered.
+ * The catalogue's request log goes to .data/catalogue.log, so that the terminal keeps the build's
+ * own messages.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream, mkdirSync } from 'node:fs';
 
-const CATALOGUE_PORT = process.env['CATALOGUE_PORT'] ?? '8100';
-const APP_PORT = process.env['PORT'] ?? '4200';
+const APP_PORT = port('PORT', '4200');
+const CATALOGUE_PORT = port('CATALOGUE_PORT', '8100');
+const LOG_FILE = '.data/catalogue.log';
+const READY_POLL_MS = 500;
+const PARENT_POLL_MS = 500;
 
-// Started with this Node itself rather than through npx, so that stopping a child stops the
-// server itself and not only a wrapper around it.
-const children: ChildProcess[] = [
-  spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--port', CATALOGUE_PORT], {
-    stdio: 'inherit',
-  }),
-  spawn(
-    process.execPath,
-    [
-      require.resolve('@angular/cli/bin/ng.js'),
-      ...['serve', '--port', APP_PORT, '--host', '127.0.0.1'],
-    ],
-    { stdio: 'inherit' },
-  ),
+function port(name: string, fallback: string): string {
+  const text = process.env[name] ?? fallback;
+  if (!/^\d{1,5}$/.test(text) || Number(text) < 1 || Number(text) > 65_535) {
+    console.error(`npm start: ${name} must be a port number from 1 to 65535, not "${text}".`);
+    process.exit(2);
+  }
+  return text;
+}
+
+mkdirSync('.data', { recursive: true });
+const log = createWriteStream(LOG_FILE, { flags: 'a' });
+
+// Started with this Node itself rather than through npx or tsx's own launcher, so that stopping a
+// child stops the server itself and not only a wrapper around it.
+const catalogue = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'server/src/main.ts', '--port', CATALOGUE_PORT],
+  { stdio: ['ignore', 'pipe', 'inherit'] },
+);
+catalogue.stdout?.pipe(log);
+
+const devServer = spawn(
+  process.execPath,
+  [
+    require.resolve('@angular/cli/bin/ng.js'),
+    ...['serve', '--port', APP_PORT, '--host', '127.0.0.1'],
+  ],
+  { stdio: 'inherit', env: { ...process.env, CATALOGUE_PORT } },
+);
+
+const children: [ChildProcess, string][] = [
+  [catalogue, 'The catalogue server'],
+  [devServer, "The app's development server"],
 ];
-
-console.log(`\n  Ruksel: open http://localhost:${APP_PORT}/ once the app has been built.\n`);
 
 let stopping = false;
 function stop(code: number): void {
   if (stopping) return;
   stopping = true;
-  for (const child of children) child.kill('SIGTERM');
+  for (const [child] of children) child.kill('SIGTERM');
   process.exitCode = code;
 }
 
-for (const child of children) child.on('exit', (code) => stop(code ?? 0));
+function ended(code: number | null, signal: NodeJS.Signals | null): string {
+  return signal ? `was stopped by ${signal}` : `exited with code ${code}`;
+}
+
+for (const [child, name] of children) {
+  child.on('exit', (code, signal) => {
+    if (!stopping) {
+      console.error(
+        `\n  npm start: ${name} ${ended(code, signal)}, so npm start stops too.` +
+          (child === catalogue
+            ? `\n  Its messages are above and its request log is in ${LOG_FILE}.` +
+              `\n  If port ${CATALOGUE_PORT} is in use, start with another: CATALOGUE_PORT=8101 npm start\n`
+            : '\n'),
+      );
+    }
+    stop(code === 0 && !signal ? 0 : 1);
+  });
+}
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
+
+// npm runs this script through a shell, which dies of a SIGTERM sent to npm without passing it on;
+// this process is then handed to another parent. Stopping then too keeps the ports from staying
+// held by servers nobody started.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop(0);
+}, PARENT_POLL_MS).unref();
+
+/** True once the app's page and a catalogue call through the development server both answer. */
+async function ready(): Promise<boolean> {
+  const origin = `http://127.0.0.1:${APP_PORT}`;
+  try {
+    const page = await fetch(`${origin}/`);
+    if (!page.ok || !(await page.text()).includes('<app-root')) return false;
+    const call = await fetch(
+      `${origin}/api_ruksel.php/rukselNEWWWWWWWWW?q=*&page=1&pageSize=1&category=12`,
+    );
+    return call.ok;
+  } catch {
+    return false;
+  }
+}
+
+async function announceWhenReady(): Promise<void> {
+  while (!stopping) {
+    if (await ready()) {
+      console.log(
+        `\n  Ruksel is ready: open http://localhost:${APP_PORT}/` +
+          `\n  (catalogue on port ${CATALOGUE_PORT}, its request log in ${LOG_FILE}; Ctrl+C stops both)\n`,
+      );
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, READY_POLL_MS));
+  }
+}
+
+void announceWhenReady();

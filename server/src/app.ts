@@ -9,12 +9,15 @@ import Fastify, {
   LogController,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Catalogue } from './catalogue.js';
+import { DEFAULT_LIMITS, guardConnections, serverOptions, type Limits } from './guards.js';
+import { securityHeaders } from './security-headers.js';
 import { MAX_GRADE, MIN_GRADE } from './seed.js';
 import { MALFORMED_QUERY, parseQuery } from './query.js';
 import { staticCacheControl } from './static-cache.js';
@@ -36,14 +39,21 @@ const APP_ORIGINS: (string | RegExp)[] = [
   /^http:\/\/(localhost|127\.0\.0\.1|\[::1\]):\d{1,5}$/,
 ];
 
+/** A catalogue that can be replaced while the server runs, and be missing meanwhile. */
+export interface Replaceable {
+  readonly current: Catalogue | undefined;
+}
+
 export interface AppOptions {
-  readonly catalogue: Catalogue;
+  readonly catalogue: Catalogue | Replaceable;
   /** A built app to serve beside the catalogue, with the single-page fallback to its index. */
   readonly appDir?: string;
   /** Logger for one JSON line per request; false for none. */
   readonly logger?: FastifyServerOptions['logger'];
   /** How long browsers may reuse a catalogue reply before revalidating, in seconds. */
   readonly maxAge?: number;
+  /** How long requests, idle and stalled connections may take. */
+  readonly limits?: Limits;
 }
 
 interface CatalogueRequest {
@@ -61,18 +71,47 @@ const catalogueQuerySchema = {
   },
 } as const;
 
+const NUMBER_KEYS = ['page', 'pageSize', 'category'] as const;
+const DECIMAL = /^[0-9]+$/;
+
+/**
+ * Turns the numeric keys into numbers when they are plain decimal digits. Anything else stays
+ * text, and the schema refuses it as not an integer; a run of digits too long for a finite
+ * number becomes an infinity, which the schema refuses too.
+ */
+function readNumbers(query: Record<string, unknown>): void {
+  for (const key of NUMBER_KEYS) {
+    const value = query[key];
+    if (typeof value === 'string' && DECIMAL.test(value)) query[key] = Number(value);
+  }
+}
+
+/** While the catalogue file is being replaced: a load balancer or client tries again soon. */
+function unavailable(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(503)
+    .header('cache-control', 'no-store')
+    .header('retry-after', '5')
+    .send(errorBody('unavailable', 'The catalogue is being replaced; try again shortly.'));
+}
+
 function errorBody(error: string, message: string): { error: string; message: string } {
   return { error, message };
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { catalogue } = options;
+  const source = options.catalogue;
+  const currentCatalogue = (): Catalogue | undefined =>
+    'current' in source ? source.current : source;
   const maxAge = options.maxAge ?? 300;
   const app = Fastify({
+    ...serverOptions(options.limits ?? DEFAULT_LIMITS),
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { querystringParser: parseQuery },
-    ajv: { customOptions: { coerceTypes: true, allErrors: false } },
+    // No type coercion: it reads "Infinity", "1e3", "0x10" or " 1" as numbers, and an infinity
+    // passes the range checks. The numbers are read by `readNumbers` instead.
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
 
   // One line per request. The query is left out: it holds what students search for.
@@ -102,14 +141,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(status).send(errorBody('bad request', error.message));
   });
 
+  guardConnections(app);
+
   await app.register(cors, {
     origin: APP_ORIGINS,
     methods: ['GET', 'HEAD'],
     maxAge: 86_400,
   });
   await app.register(compress, { threshold: 1024 });
-
-  const versionTag = catalogue.version.slice(0, 16);
 
   app.get<CatalogueRequest>(
     CATALOGUE_PATH,
@@ -121,9 +160,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             .code(400)
             .send(errorBody('bad query', 'The query is not valid percent-encoded UTF-8.'));
         }
+        readNumbers(request.query as unknown as Record<string, unknown>);
       },
     },
     async (request, reply) => {
+      const catalogue = currentCatalogue();
+      if (!catalogue) return unavailable(reply);
+      const versionTag = catalogue.version.slice(0, 16);
       const { q, page, pageSize, category } = request.query;
       // A reply is fixed by the catalogue's version and the query, so the tag needs no body.
       const queryTag = createHash('sha1')
@@ -143,6 +186,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   app.get('/healthz', async (_request, reply) => {
+    const catalogue = currentCatalogue();
+    if (!catalogue) return unavailable(reply);
     reply.header('cache-control', 'no-store');
     return { ok: true, essays: catalogue.essayCount };
   });
@@ -152,6 +197,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (!existsSync(join(appDir, 'index.html'))) {
       throw new Error(`${appDir} holds no built app (index.html is missing)`);
     }
+    const headers = securityHeaders(readFileSync(join(appDir, 'index.html'), 'utf8'));
+    app.addHook('onSend', async (_request, reply, payload) => {
+      reply.headers(headers);
+      return payload;
+    });
     await app.register(fastifyStatic, {
       root: appDir,
       wildcard: true,

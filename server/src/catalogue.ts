@@ -19,7 +19,7 @@
  */
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { MAX_GRADE, MIN_GRADE, type Essay } from './seed.js';
 import { SYNTHETIC_VERSION, syntheticEssay, syntheticIndexesOfGrade } from './synthetic.js';
@@ -28,6 +28,13 @@ import { htmlToText, indexedText, keywordWords, type KeywordWord } from './text.
 
 /** Bump when the schema or the indexing changes, so existing files are rebuilt. */
 const SCHEMA_VERSION = 3;
+
+/**
+ * Written into the header of every file this server builds ("Rksl"), so that it never takes
+ * another program's file for one of its own, nor overwrites one.
+ */
+export const APPLICATION_ID = 0x526b736c;
+const SQLITE_MAGIC = 'SQLite format 3\0';
 
 export const WILDCARD = '*';
 
@@ -117,6 +124,7 @@ export function buildCatalogue(file: string, source: CatalogueSource): BuildRepo
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
     db.pragma('cache_size = -262144');
+    db.pragma(`application_id = ${APPLICATION_ID}`);
     db.exec(SCHEMA);
     const insertEssay = db.prepare('INSERT INTO essays (id, grade, key, doc) VALUES (?, ?, ?, ?)');
     const insertPostings = db.prepare('INSERT INTO postings (word, grade, ids) VALUES (?, ?, ?)');
@@ -165,26 +173,118 @@ export function buildCatalogue(file: string, source: CatalogueSource): BuildRepo
   return { essays: count, ms: performance.now() - started };
 }
 
-/** The version stored in a catalogue file, or undefined if it is missing or not one of ours. */
-export function storedVersion(file: string): string | undefined {
-  if (!existsSync(file)) return undefined;
+/** What is found at a catalogue's path before the server uses it. */
+export type FileState =
+  | { readonly kind: 'missing' }
+  /** Not built by this server: never to be used or overwritten. */
+  | { readonly kind: 'foreign'; readonly reason: string }
+  /** Built by this server but unreadable or failing SQLite's check. */
+  | { readonly kind: 'damaged'; readonly reason: string }
+  /** A catalogue of an earlier server, from before files were marked. */
+  | { readonly kind: 'unmarked' }
+  | { readonly kind: 'catalogue'; readonly version: string };
+
+/** The tables every catalogue has; an unmarked file with all of them is an earlier one of ours. */
+const OWN_TABLES = ['essays', 'grades', 'meta', 'postings'];
+
+function header(file: string): Buffer {
+  const fd = openSync(file, 'r');
   try {
-    const db = new Database(file, { readonly: true, fileMustExist: true });
-    try {
-      const row = db.prepare("SELECT value FROM meta WHERE key = 'version'").pluck().get();
-      return typeof row === 'string' ? row : undefined;
-    } finally {
-      db.close();
-    }
-  } catch {
-    return undefined;
+    const bytes = Buffer.alloc(100);
+    return bytes.subarray(0, readSync(fd, bytes, 0, bytes.length, 0));
+  } finally {
+    closeSync(fd);
   }
 }
 
-/** Builds the file unless it already holds this source's catalogue; undefined if it did. */
-export function ensureCatalogue(file: string, source: CatalogueSource): BuildReport | undefined {
-  if (storedVersion(file) === catalogueVersion(source)) return undefined;
-  return buildCatalogue(file, source);
+/**
+ * Looks at the file without changing it. The header says whose file it is, even when the rest is
+ * damaged; SQLite's quick check reads every page, so damage anywhere is found here rather than
+ * in the middle of serving.
+ */
+export function inspectCatalogue(file: string): FileState {
+  let size: number;
+  try {
+    const stat = statSync(file);
+    if (!stat.isFile()) return { kind: 'foreign', reason: 'it is not a regular file' };
+    size = stat.size;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'missing' };
+    return { kind: 'foreign', reason: (error as Error).message };
+  }
+  // Nothing in it to lose: a build may write there.
+  if (size === 0) return { kind: 'missing' };
+  const head = header(file);
+  if (head.length < 100 || head.toString('latin1', 0, 16) !== SQLITE_MAGIC) {
+    return { kind: 'foreign', reason: 'it is not an SQLite database' };
+  }
+  const applicationId = head.readUInt32BE(68);
+  if (applicationId !== APPLICATION_ID && applicationId !== 0) {
+    return {
+      kind: 'foreign',
+      reason: `it belongs to another program (application id ${applicationId})`,
+    };
+  }
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+    if (applicationId === 0) {
+      const tables = db
+        .prepare<[], string>("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name")
+        .pluck()
+        .all();
+      const ours = OWN_TABLES.every((name) => tables.includes(name));
+      return ours
+        ? { kind: 'unmarked' }
+        : { kind: 'foreign', reason: 'it is another SQLite database' };
+    }
+    const problems = db.prepare<[], string>('PRAGMA quick_check(5)').pluck().all();
+    if (problems.join() !== 'ok') return { kind: 'damaged', reason: problems.join('; ') };
+    const version = db.prepare("SELECT value FROM meta WHERE key = 'version'").pluck().get();
+    if (typeof version !== 'string') return { kind: 'damaged', reason: 'it has no version' };
+    return { kind: 'catalogue', version };
+  } catch (error) {
+    return applicationId === APPLICATION_ID
+      ? { kind: 'damaged', reason: (error as Error).message }
+      : { kind: 'foreign', reason: (error as Error).message };
+  } finally {
+    db?.close();
+  }
+}
+
+/** What `ensureCatalogue` did, for its one log line. */
+export type Preparation =
+  | { readonly action: 'kept' }
+  | { readonly action: 'built'; readonly why: string; readonly report: BuildReport };
+
+/**
+ * Makes `file` hold this source's catalogue: keeps it if it already does, else builds it afresh
+ * (and says why). Refuses, with a CatalogueError, a file that is not one of its own.
+ */
+export function ensureCatalogue(file: string, source: CatalogueSource): Preparation {
+  const state = inspectCatalogue(file);
+  let why: string;
+  switch (state.kind) {
+    case 'foreign':
+      throw new CatalogueError(
+        `${file} is not a catalogue this server built (${state.reason}); it was left untouched. ` +
+          'Point --db at another file, or move that one away.',
+      );
+    case 'catalogue':
+      if (state.version === catalogueVersion(source)) return { action: 'kept' };
+      why = 'it was built from other essays or by another version';
+      break;
+    case 'damaged':
+      why = `it was damaged (${state.reason})`;
+      break;
+    case 'unmarked':
+      why = 'it came from an earlier version of the server';
+      break;
+    case 'missing':
+      why = 'there was none';
+      break;
+  }
+  return { action: 'built', why, report: buildCatalogue(file, source) };
 }
 
 const EMPTY_PAGE = Buffer.from('[]');
@@ -208,7 +308,8 @@ export class Catalogue {
   constructor(file: string) {
     this.db = new Database(file, { readonly: true, fileMustExist: true });
     try {
-      this.db.pragma('mmap_size = 1073741824');
+      // No memory mapping: a file cut short under a mapping kills the process (SIGBUS), while a
+      // read past its end is an error for one reply.
       this.db.pragma('cache_size = -65536');
       // Nothing ever writes to the file, so keep the shared lock instead of taking it again,
       // and checking the file for changes, on every statement.

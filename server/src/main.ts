@@ -1,24 +1,36 @@
 /**
- * `npm run server -- [--port N] [--host H] [--db FILE] [--app DIR] [--seed DIR] [--synthetic N]
- * [--workers N] [--quiet]`: builds the catalogue file if it is missing or out of date, then
- * serves it, from one process or from several that share the port.
+ * `node dist/main.js [--port N] [--host H] [--db FILE] [--app DIR] [--seed DIR] [--synthetic N]
+ * [--workers N] [--quiet]` (from a checkout: `npm run server -- …`): builds the catalogue file if
+ * it is missing or out of date, then serves it, from one process or from several that share the
+ * port.
  */
 import cluster from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app.js';
-import { Catalogue, ensureCatalogue } from './catalogue.js';
+import { ensureCatalogue } from './catalogue.js';
+import { loggerOptions } from './logging.js';
+import { ServedCatalogue } from './served-catalogue.js';
+import { stopWithParent } from './stop-with-parent.js';
 import { loadSeed } from './seed.js';
 
-const USAGE = `Usage: npm run server -- [options]
+/**
+ * One process takes new connections slowly once hundreds are open (one accept queue, one event
+ * loop); four sharing the port hold 500 connections on an 8-core machine.
+ */
+const DEFAULT_WORKERS = Math.min(4, availableParallelism());
+
+const USAGE = `Usage: node dist/main.js [options]   (from a checkout: npm run server -- [options])
   --port N        port to listen on (default 8100; 0 picks a free one)
   --host H        address to listen on (default 127.0.0.1)
   --db FILE       catalogue database, built on first start (default .data/catalogue.db)
   --app DIR       also serve the built app in DIR, with the single-page fallback
   --seed DIR      folder of seed essays (default server/seed)
   --synthetic N   add N generated essays, marked as synthetic, for load tests
-  --workers N     serve from N processes sharing the port (default 1; 0: one per CPU)
+  --workers N     serve from N processes sharing the port (default ${DEFAULT_WORKERS}: four, or one per
+                  CPU if fewer; 0: one per CPU)
+  --build-only    build the catalogue file (if it is not up to date) and stop
   --quiet         no request log`;
 
 /** How long a stopping server waits for replies still being sent. */
@@ -33,6 +45,7 @@ interface Settings {
   readonly synthetic: number;
   readonly workers: number;
   readonly quiet: boolean;
+  readonly buildOnly: boolean;
 }
 
 function fail(message: string): never {
@@ -57,8 +70,9 @@ function settings(): Settings {
         app: { type: 'string' },
         seed: { type: 'string', default: join(import.meta.dirname, '..', 'seed') },
         synthetic: { type: 'string', default: '0' },
-        workers: { type: 'string', default: '1' },
+        workers: { type: 'string', default: String(DEFAULT_WORKERS) },
         quiet: { type: 'boolean', default: false },
+        'build-only': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -83,27 +97,37 @@ function settings(): Settings {
     synthetic,
     workers: workers === 0 ? availableParallelism() : workers,
     quiet: values.quiet,
+    buildOnly: values['build-only'],
   };
 }
 
-/** Builds the catalogue file unless it is already up to date. */
+/**
+ * Builds the catalogue file unless it is already up to date, and says so in one line. A file that
+ * is not one of its own stops the server before anything is written.
+ */
 function prepare(options: Settings): void {
-  const built = ensureCatalogue(options.file, {
+  const outcome = ensureCatalogue(options.file, {
     ...loadSeed(options.seed),
     synthetic: options.synthetic,
   });
-  if (built && !options.quiet) {
-    console.log(`Built the catalogue: ${built.essays} essays in ${Math.round(built.ms)} ms`);
+  if (outcome.action === 'built') {
+    const { essays, ms } = outcome.report;
+    console.log(
+      `Built the catalogue at ${options.file} because ${outcome.why}: ${essays} essays in ${Math.round(ms)} ms`,
+    );
+  } else if (!options.quiet) {
+    console.log(`Using the catalogue at ${options.file} (up to date)`);
   }
 }
 
 /** Serves the catalogue from this process until SIGINT or SIGTERM. */
 async function serve(options: Settings, announce: boolean): Promise<void> {
-  const catalogue = new Catalogue(options.file);
+  const catalogue = new ServedCatalogue(options.file, (line) => console.log(line));
+  catalogue.watch();
   const app = await buildApp({
     catalogue,
     appDir: options.app,
-    logger: options.quiet ? false : { level: 'info' },
+    logger: options.quiet ? false : loggerOptions(),
   });
 
   let closing = false;
@@ -126,10 +150,11 @@ async function serve(options: Settings, announce: boolean): Promise<void> {
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
+  if (!cluster.isWorker) stopWithParent(shutdown);
 
   const address = await app.listen({ port: options.port, host: options.host });
   if (announce && !options.quiet) {
-    console.log(`Catalogue of ${catalogue.essayCount} essays at ${address}`);
+    console.log(`Catalogue of ${catalogue.current?.essayCount ?? 0} essays at ${address}`);
     if (options.app) console.log(`App at ${address}/`);
   }
 }
@@ -141,6 +166,7 @@ async function serve(options: Settings, announce: boolean): Promise<void> {
 function supervise(options: Settings): void {
   let closing = false;
   let listening = 0;
+  let exitCode = 0;
   const start = (): void => {
     cluster.fork().once('listening', (address) => {
       listening++;
@@ -152,7 +178,14 @@ function supervise(options: Settings): void {
   };
   cluster.on('exit', (worker, code, signal) => {
     if (closing) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode);
+      return;
+    }
+    if (listening === 0) {
+      // It could not start (the port is taken, say): another would fail the same way.
+      console.error(`Worker ${worker.process.pid} could not start (${signal ?? code}); stopping`);
+      exitCode = 1;
+      shutdown();
       return;
     }
     console.error(`Worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
@@ -162,11 +195,12 @@ function supervise(options: Settings): void {
     if (closing) return;
     closing = true;
     const workers = Object.values(cluster.workers ?? {});
-    if (workers.length === 0) process.exit(0);
+    if (workers.length === 0) process.exit(exitCode);
     for (const worker of workers) worker?.process.kill('SIGTERM');
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
+  stopWithParent(shutdown);
   for (let i = 0; i < options.workers; i++) start();
 }
 
@@ -174,6 +208,7 @@ async function main(): Promise<void> {
   const options = settings();
   if (cluster.isWorker) return serve(options, false);
   prepare(options);
+  if (options.buildOnly) return;
   if (options.workers > 1) supervise(options);
   else await serve(options, true);
 }

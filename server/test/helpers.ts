@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, CATALOGUE_PATH } from '../src/app.js';
 import { buildCatalogue, Catalogue } from '../src/catalogue.js';
+import type { Limits } from '../src/guards.js';
 import { loadSeed, type Essay } from '../src/seed.js';
 
 export const SEED_DIR = join(import.meta.dirname, '..', 'seed');
@@ -36,13 +37,24 @@ export function writeSeed(dir: string, essays: readonly Essay[]): string {
  */
 export async function startServer(
   seedDir: string,
-  options: { synthetic?: number; appDir?: string; prepare?: (app: FastifyInstance) => void } = {},
+  options: {
+    synthetic?: number;
+    appDir?: string;
+    limits?: Limits;
+    logger?: FastifyServerOptions['logger'];
+    prepare?: (app: FastifyInstance) => void;
+  } = {},
 ): Promise<RunningServer> {
   const work = scratch();
   const file = join(work.dir, 'catalogue.db');
   buildCatalogue(file, { ...loadSeed(seedDir), synthetic: options.synthetic ?? 0 });
   const catalogue = new Catalogue(file);
-  const app = await buildApp({ catalogue, appDir: options.appDir });
+  const app = await buildApp({
+    catalogue,
+    appDir: options.appDir,
+    limits: options.limits,
+    logger: options.logger,
+  });
   options.prepare?.(app);
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   return {

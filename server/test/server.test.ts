@@ -61,6 +61,11 @@ describe('the sample catalogue', () => {
     ).toEqual([]);
   });
 
+  it('titles its essays in plain text: titles with markup belong to test fixtures', () => {
+    const marked = seed.essays.filter((e) => /[<>]|&[#\w]+;/.test(e.name)).map((e) => e.name);
+    expect(marked).toEqual([]);
+  });
+
   it('reports itself healthy', async () => {
     const response = await fetch(`${server.origin}/healthz`);
     expect(await response.json()).toEqual({ ok: true, essays: seed.essays.length });
@@ -131,13 +136,19 @@ describe('matching and ranking', () => {
   });
 });
 
+const PAGE_POLICY = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'";
+
 describe('the HTTP contract', () => {
   let server: RunningServer;
   const decoded: string[] = [];
   const app = scratch();
   beforeAll(async () => {
     mkdirSync(join(app.dir, 'assets'), { recursive: true });
-    writeFileSync(join(app.dir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(
+      join(app.dir, 'index.html'),
+      `<!doctype html><meta charset="utf-8"><title>app</title>
+      <meta content="${PAGE_POLICY}" http-equiv="content-security-policy">`,
+    );
     writeFileSync(join(app.dir, 'assets', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
     writeFileSync(join(app.dir, 'worker.mjs'), 'export {};');
     for (const name of [
@@ -185,6 +196,50 @@ describe('the HTTP contract', () => {
     ['q=%C3&page=1&pageSize=15&category=12', 'UTF-8'],
     ['q=*&page=1&pageSize=15&category=1%', 'UTF-8'],
   ])('refuses %s with a short JSON error', async (text, mentions) => {
+    await expectBadQuery(text, mentions);
+  });
+
+  // Numbers are plain decimal digits and nothing else: no infinities, exponents, other bases,
+  // signs, fractions or blanks, whatever a number parser would make of them.
+  const notDecimal = [
+    'Infinity',
+    '-Infinity',
+    '1e999',
+    '9'.repeat(309),
+    '1' + '0'.repeat(400),
+    '0x10',
+    '0b1',
+    '0o7',
+    '1e3',
+    '1.0',
+    '+1',
+    '-1',
+    '%201',
+    '1%20',
+    '%091',
+    '%EF%BB%BF1',
+    '1_0',
+    '١',
+  ];
+  it.each(
+    ['page', 'pageSize', 'category'].flatMap((key) =>
+      notDecimal.map((value) => [key, value] as const),
+    ),
+  )('refuses %s=%s', async (key, value) => {
+    const values: Record<string, string> = { page: '1', pageSize: '15', category: '12' };
+    values[key] = value;
+    const text = `q=*&page=${values['page']}&pageSize=${values['pageSize']}&category=${values['category']}`;
+    await expectBadQuery(text, key);
+  });
+
+  it('reads plain digits with leading zeros as the number they write', async () => {
+    const plain = await essays(await server.catalogueGet(good));
+    expect(
+      await essays(await server.catalogueGet('q=*&page=01&pageSize=015&category=012')),
+    ).toEqual(plain);
+  });
+
+  async function expectBadQuery(text: string, mentions: string): Promise<void> {
     const response = await server.catalogueGet(text);
     expect(response.status).toBe(400);
     expect(response.headers.get('content-type')).toMatch(/^application\/json/);
@@ -192,7 +247,7 @@ describe('the HTTP contract', () => {
     expect(body.error).toBe('bad query');
     expect(body.message).toContain(mentions);
     expect(JSON.stringify(body)).not.toMatch(/\bat |\.ts:/);
-  });
+  }
 
   it.each([
     ['GET', '/api_ruksel.php/other'],
@@ -212,16 +267,19 @@ describe('the HTTP contract', () => {
     for (const essay of synthetic) expect(essay.name.startsWith('[synthetic] ')).toBe(true);
   });
 
+  const preflightFrom = (origin: string): Promise<Response> =>
+    fetch(`${server.origin}/api_ruksel.php/rukselNEWWWWWWWWW`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET' },
+    });
+
   it.each([
     'capacitor://localhost',
     'https://localhost',
     'http://localhost',
     'http://localhost:4200',
   ])('lets the app at %s call it', async (origin) => {
-    const preflight = await fetch(`${server.origin}/api_ruksel.php/rukselNEWWWWWWWWW`, {
-      method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'GET' },
-    });
+    const preflight = await preflightFrom(origin);
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
     expect(preflight.headers.get('access-control-allow-methods')).toContain('GET');
@@ -229,8 +287,20 @@ describe('the HTTP contract', () => {
     expect(response.headers.get('access-control-allow-origin')).toBe(origin);
   });
 
-  it('gives no other site the right to read it', async () => {
-    const response = await server.catalogueGet(good, { origin: 'https://elsewhere.example' });
+  it.each([
+    'https://elsewhere.example',
+    'http://localhost:4200.evil.example',
+    'http://127.0.0.1:8100.evil.example',
+    'http://[::1]:8100.evil.example',
+    'http://evil.example/http://localhost:4200',
+    'https://localhost:4200',
+    'http://localhost.evil.example',
+    'capacitor://localhost.evil.example',
+    'null',
+  ])('gives %s no right to read it', async (origin) => {
+    const preflight = await preflightFrom(origin);
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    const response = await server.catalogueGet(good, { origin });
     expect(response.status).toBe(200);
     expect(response.headers.get('access-control-allow-origin')).toBeNull();
   });
@@ -248,6 +318,22 @@ describe('the HTTP contract', () => {
     });
     expect(other.status).toBe(200);
     expect(other.headers.get('etag')).not.toBe(etag);
+  });
+
+  it('tags a reply with the catalogue it came from, so a rebuilt catalogue is fetched again', async () => {
+    // Same seed, one more synthetic essay: another catalogue, while this page stays the same.
+    const rebuilt = await startServer(SEED_DIR, { synthetic: 23 });
+    try {
+      const path = 'q=*&page=1&pageSize=1&category=12';
+      const before = await server.catalogueGet(path);
+      const after = await rebuilt.catalogueGet(path);
+      expect(await after.text()).toBe(await before.text());
+      const tag = before.headers.get('etag') ?? '';
+      expect(after.headers.get('etag')).not.toBe(tag);
+      expect((await rebuilt.catalogueGet(path, { 'if-none-match': tag })).status).toBe(200);
+    } finally {
+      await rebuilt.close();
+    }
   });
 
   it('compresses a page when asked', async () => {
@@ -281,6 +367,20 @@ describe('the HTTP contract', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toBe(cacheControl);
   });
+
+  it.each(['/tabs/tab2', '/', '/index.html', '/worker.mjs', '/assets/sqlite3.wasm'])(
+    'sends %s with the page policy as a header that also forbids framing',
+    async (path) => {
+      const response = await fetch(`${server.origin}${path}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-security-policy')).toBe(
+        `${PAGE_POLICY}; frame-ancestors 'none'`,
+      );
+      expect(response.headers.get('x-frame-options')).toBe('DENY');
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    },
+  );
 
   it('decodes q to exactly the keyword the app lower-cased', async () => {
     await fc.assert(

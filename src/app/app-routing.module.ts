@@ -17,6 +17,8 @@ const routes: Routes = [
     path: 'policy',
     loadComponent: () => import('./shared/policy/policy.component').then((m) => m.PolicyComponent),
   },
+  // An address the app does not know (a stale bookmark, a typo) lands on the search tab.
+  { path: '**', redirectTo: '/tabs/tab1' },
 ];
 
 @NgModule({

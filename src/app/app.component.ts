@@ -1,6 +1,7 @@
 import { Component, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { CrudService } from './crud.service';
 import { Ads } from './platform/ads/ads';
 import { HardwareBackButton } from './platform/back-button/hardware-back-button';
@@ -12,6 +13,9 @@ import { PushNotifications } from './platform/push/push-notifications';
 const BACK_GUARD_MS = 500;
 /** Above every handler the screen framework installs for itself. */
 const BACK_PRIORITY = 999;
+/** Said once in a browser tab whose store lives in memory only. */
+const NOT_KEPT =
+  'Ruksel đang mở ở một thẻ khác: thẻ này không có bài yêu thích đã lưu và không lưu thay đổi.';
 
 @Component({
   selector: 'app-root',
@@ -25,6 +29,7 @@ export class AppComponent {
   private readonly push = inject(PushNotifications);
   private readonly backButton = inject(HardwareBackButton);
   private readonly clock = inject(MonotonicClock);
+  private readonly toasts = inject(ToastController);
   private readonly outlet = viewChild(IonRouterOutlet);
 
   /** When the last acted-on back press came; starts at creation, so an early press is ignored. */
@@ -36,10 +41,11 @@ export class AppComponent {
 
   async initializeApp(): Promise<void> {
     await this.platformReady.ready();
-    void this.crud.databaseConn();
+    const opened = this.crud.databaseConn();
     this.ads.initialize().catch(() => undefined);
     void this.registerFirebaseNoti();
     this.backButton.subscribe(BACK_PRIORITY, () => this.onBackButton());
+    this.tellIfNotKept(opened).catch(() => undefined);
   }
 
   async registerFirebaseNoti(): Promise<void> {
@@ -48,6 +54,23 @@ export class AppComponent {
     } catch {
       // Push is optional: the app works the same without it.
     }
+  }
+
+  /**
+   * A second browser tab of the app cannot share the first one's database file and works on a
+   * private copy in memory; without a word it would simply show no favourites.
+   */
+  private async tellIfNotKept(opened: Promise<void>): Promise<void> {
+    await opened;
+    if (!this.crud.dbInstance?.temporary) return;
+    const toast = await this.toasts.create({
+      message: NOT_KEPT,
+      duration: 8000,
+      position: 'bottom',
+      color: 'success',
+      buttons: [{ text: 'Đóng', role: 'cancel' }],
+    });
+    await toast.present();
   }
 
   /** Pops a pushed screen (reader, policy); on a tab's own screen there is nothing to pop. */

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { environment } from '../environments/environment';
 import { Ads, InterstitialRequest } from './platform/ads/ads';
+import { deployment } from './platform/deployment/deployment';
 
 /** The interstitial request. The banner placement fields travel along; an interstitial ignores them. */
 export const options: InterstitialRequest = {
-  adId: environment.adUnitId,
+  adId: deployment.adUnitId,
   autoShow: false,
   adSize: 'SMART_BANNER',
   position: 'BOTTOM_CENTER',

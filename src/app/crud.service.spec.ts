@@ -4,7 +4,11 @@ import {
   RecordingDebugLog,
   RecordingSystemAlert,
 } from '../testing/fake-ports';
-import { FailingConnection, MemorySqlDatabase } from '../testing/memory-sql-database';
+import {
+  FailingConnection,
+  MemorySqlDatabase,
+  RefusalRecorder,
+} from '../testing/memory-sql-database';
 import { StoreRig, StoreRigOptions } from '../testing/store-rig';
 import { CrudService } from './crud.service';
 import { SqlConnection } from './platform/sqlite/sql-database';
@@ -189,6 +193,25 @@ describe('CrudService', () => {
       expect(await favourite).toBe(true);
       expect((await all).map((row) => row.key)).toEqual(['k']);
       expect(rig.log.lines).toEqual([]);
+    });
+
+    it('opens the file of an earlier run as it is: no statement refused, every row kept', async () => {
+      const refused: string[] = [];
+      const first = setUp({ wrap: (connection) => new RefusalRecorder(connection, refused) });
+      await first.store.addConfig('lop', 9);
+      await first.store.add('k', 'n', 'c');
+      expect(refused).toEqual([]);
+
+      // The app starts again: a new store opens its own connection to the same file.
+      const restarted = TestBed.runInInjectionContext(() => new CrudService());
+      await restarted.databaseConn();
+      expect(first.sqlite.opened).toEqual(['remotestack.db', 'remotestack.db', 'remotestack.db']);
+      expect(restarted.dbInstance).not.toBe(first.store.dbInstance);
+      expect(await restarted.getConfigByKey('lop')).toBe('9');
+      await restarted.add('k2', 'n2', 'c2');
+      expect((await restarted.getAllRukSel()).map((row) => row.key)).toEqual(['k2', 'k']);
+      expect(refused).toEqual([]);
+      expect(first.log.lines).toEqual([]);
     });
 
     it('keeps every row and a usable connection when the database is opened again', async () => {

@@ -1,3 +1,9 @@
+/** A value that belongs to one platform's app: each store and each ad app has its own. */
+export interface PerPlatform<T> {
+  readonly android: T;
+  readonly ios: T;
+}
+
 /** The constants a deployment sets. Nothing is read from a file or the environment at run time. */
 export interface Environment {
   readonly production: boolean;
@@ -5,13 +11,18 @@ export interface Environment {
   readonly catalogueOrigin: string;
   readonly databaseName: string;
   /** The interstitial unit of the advertising service. */
-  readonly adUnitId: string;
+  readonly adUnitId: PerPlatform<string>;
   readonly adTesting: boolean;
   /** The app's users are school children: ads are requested as child-directed. */
   readonly adChildDirected: boolean;
   readonly adMaxContentRating: 'General' | 'ParentalGuidance' | 'Teen' | 'MatureAudience';
   /** The app's page in its store, for rating. */
-  readonly storeUrl: string;
+  readonly storeUrl: PerPlatform<string>;
+  /**
+   * Whether the native project carries the push service's configuration. Registering without it
+   * crashes Android in native code, where nothing can catch it.
+   */
+  readonly pushConfigured: PerPlatform<boolean>;
   readonly publisherName: string;
   /** Lets browser tests and benchmarks reach the store from the page. Never in a release. */
   readonly exposeTestHooks: boolean;

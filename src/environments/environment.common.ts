@@ -3,9 +3,16 @@ export const common = {
   databaseName: 'remotestack.db',
   adChildDirected: true,
   adMaxContentRating: 'General',
-  storeUrl: 'https://play.google.com/store/apps/details?id=vn.ruksel.app',
+  storeUrl: {
+    android: 'https://play.google.com/store/apps/details?id=vn.ruksel.app',
+    // PUBLISHER: the app's App Store id (App Store Connect, App Information) replaces the zeros.
+    ios: 'https://apps.apple.com/app/id0000000000?action=write-review',
+  },
   publisherName: 'Ruksel Edu',
 } as const;
 
-/** The advertising service's public test unit, which never bills anyone. */
-export const TEST_AD_UNIT = 'ca-app-pub-3940256099942544/1033173712';
+/** The advertising service's public test units, which never bill anyone. */
+export const TEST_AD_UNITS = {
+  android: 'ca-app-pub-3940256099942544/1033173712',
+  ios: 'ca-app-pub-3940256099942544/4411468910',
+} as const;

@@ -17,19 +17,24 @@ export class FakeCatalogue implements Pick<CatalogueService, 'get'> {
     return new Promise((resolve, reject) => this.pending.push({ params, resolve, reject }));
   }
 
-  /** Answers the oldest request still open. */
-  answer(reply: unknown): string {
-    const request = this.pending.shift();
-    if (!request) throw new Error('No catalogue request is waiting');
+  /** Answers an open request: the oldest unless told which (0 is the oldest, -1 the newest). */
+  answer(reply: unknown, which = 0): string {
+    const request = this.take(which);
     request.resolve(reply);
     return request.params;
   }
 
-  fail(): string {
-    const request = this.pending.shift();
-    if (!request) throw new Error('No catalogue request is waiting');
+  fail(which = 0): string {
+    const request = this.take(which);
     request.reject(new Error('HTTP 500'));
     return request.params;
+  }
+
+  private take(which: number): PendingRequest {
+    const index = which < 0 ? this.pending.length + which : which;
+    const [request] = index >= 0 ? this.pending.splice(index, 1) : [];
+    if (!request) throw new Error('No such catalogue request is waiting');
+    return request;
   }
 }
 

@@ -13,6 +13,9 @@ export const CATALOGUE_PATH = '/api_ruksel.php/rukselNEWWWWWWWWW';
 
 export const WILDCARD = '*';
 
+/** The longest keyword the catalogue accepts; a longer one is refused. */
+export const MAX_KEYWORD_LENGTH = 200;
+
 const utf8 = new TextEncoder();
 
 /** Bytes sent as they are: ASCII letters and digits, and `-` `.` `_` `~` `*`. */

@@ -2,7 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { CATALOGUE_ORIGIN, CatalogueService } from './catalogue.service';
+import { CATALOGUE_ORIGIN, CATALOGUE_TIMEOUT_MS, CatalogueService } from './catalogue.service';
 
 type Reply = (response: ServerResponse) => void;
 
@@ -11,10 +11,15 @@ class CannedServer {
   private readonly server: Server;
   reply: Reply = (response) => response.end('[]');
   readonly received: string[] = [];
+  /** Requests whose client went away before the reply was complete. */
+  readonly dropped: string[] = [];
 
   constructor() {
     this.server = createServer((request: IncomingMessage, response: ServerResponse) => {
       this.received.push(request.url ?? '');
+      response.on('close', () => {
+        if (!response.writableFinished) this.dropped.push(request.url ?? '');
+      });
       this.reply(response);
     });
   }
@@ -25,13 +30,18 @@ class CannedServer {
   }
 
   close(): Promise<void> {
+    this.server.closeAllConnections();
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
 }
 
-function catalogueAt(origin: string): CatalogueService {
+function catalogueAt(origin: string, timeoutMs?: number): CatalogueService {
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(withFetch()), { provide: CATALOGUE_ORIGIN, useValue: origin }],
+    providers: [
+      provideHttpClient(withFetch()),
+      { provide: CATALOGUE_ORIGIN, useValue: origin },
+      ...(timeoutMs === undefined ? [] : [{ provide: CATALOGUE_TIMEOUT_MS, useValue: timeoutMs }]),
+    ],
   });
   return TestBed.inject(CatalogueService);
 }
@@ -87,6 +97,42 @@ describe('CatalogueService.get', () => {
   ])('fails on %s', async (_, reply) => {
     server.reply = reply;
     await expect(catalogue.get('q=*&page=1&pageSize=15&category=12')).rejects.toBeTruthy();
+  });
+});
+
+describe('CatalogueService.get against a server that stops answering', () => {
+  let server: CannedServer;
+  let origin: string;
+
+  beforeEach(async () => {
+    server = new CannedServer();
+    origin = await server.listen();
+  });
+  afterEach(() => server.close());
+
+  it.each([
+    ['sends nothing', (): void => undefined],
+    [
+      'stops half-way through the body',
+      (response: ServerResponse) => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('[{"key":"1",');
+      },
+    ],
+  ])('fails when the server %s, and drops the request', async (_, reply) => {
+    server.reply = reply;
+    await expect(
+      catalogueAt(origin, 200).get('q=*&page=1&pageSize=15&category=12'),
+    ).rejects.toThrow(/timeout/i);
+    await expect.poll(() => server.dropped).toHaveLength(1);
+  });
+
+  it('waits for a slow reply that comes within the time', async () => {
+    server.reply = (response) => setTimeout(() => response.end('[{"key":"late"}]'), 100);
+    expect(await catalogueAt(origin, 1000).get('q=*&page=1&pageSize=15&category=12')).toEqual([
+      { key: 'late' },
+    ]);
+    expect(server.dropped).toEqual([]);
   });
 });
 

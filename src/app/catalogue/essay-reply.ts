@@ -3,11 +3,14 @@ import { EssayRecord } from '../shared/essay-record';
 /**
  * The essays of a catalogue reply that is a list; anything else is no list. Elements that are not
  * objects are skipped and missing fields read as empty text, so a damaged reply never breaks a
- * screen.
+ * screen. A list that holds elements but not one essay is damaged as a whole, and no list either;
+ * only an empty list means there are no essays.
  */
 export function essaysOf(reply: unknown): EssayRecord[] | undefined {
   if (!Array.isArray(reply)) return undefined;
-  return reply.filter(isObject).map((item) => ({
+  const items = reply.filter(isObject);
+  if (items.length === 0 && reply.length > 0) return undefined;
+  return items.map((item) => ({
     key: text(item['key']),
     name: text(item['name']),
     content: text(item['content']),

@@ -132,12 +132,7 @@ function heartOnScreen(fixture: ComponentFixture<ContentComponent>) {
   const element = fixture.nativeElement as HTMLElement;
   const button = element.querySelector('ion-header ion-buttons[slot="end"] ion-button');
   const icon = button?.querySelector('ion-icon') as (HTMLElement & { name?: string }) | null;
-  return {
-    label: button?.getAttribute('aria-label'),
-    fill: button?.getAttribute('fill'),
-    icon: icon?.name,
-    color: icon?.getAttribute('color'),
-  };
+  return { label: button?.getAttribute('aria-label'), icon: icon?.name };
 }
 
 const tap = (fixture: ComponentFixture<ContentComponent>) =>
@@ -192,7 +187,7 @@ describe('ContentComponent', () => {
       expect(fixture.componentInstance.content).toBe(rig.holder);
     });
 
-    it('has a clear heart button at the end of the header and a back button at the start', () => {
+    it('has a heart button at the end of the header and a back button at the start', () => {
       const rig = setUp();
       const fixture = open(rig);
       const element = fixture.nativeElement as HTMLElement;
@@ -200,11 +195,42 @@ describe('ContentComponent', () => {
       expect(back?.getAttribute('aria-label')).toBe('Quay lại');
       expect(heartOnScreen(fixture)).toEqual({
         label: 'Thêm vào yêu thích',
-        fill: 'clear',
         icon: 'heart-outline',
-        color: 'danger',
       });
     });
+  });
+
+  describe('without an essay in the holder', () => {
+    it.each([
+      ['after a reload, with nothing in the holder', {}],
+      ['with an essay that has no key', { key: '', name: 'Tựa', content: '<p>Thân</p>' }],
+    ])(
+      '%s: shows no essay, no heart, and stores nothing',
+      async (_, held: Partial<EssayRecord>) => {
+        const rig = setUp();
+        // A row an earlier version stored without a key.
+        await rig.store.add('', 'Cũ', '');
+        Object.assign(rig.holder, held);
+        const fixture = TestBed.createComponent(ContentComponent);
+        fixture.detectChanges();
+        await settle(rig);
+        const element = fixture.nativeElement as HTMLElement;
+
+        expect(element.querySelector('.no-essay')?.textContent).toBe(
+          'Chưa có bài văn nào được chọn.',
+        );
+        expect(element.querySelector('.essay-title, .essay-body')).toBeNull();
+        expect(heartOnScreen(fixture).label).toBeUndefined();
+        expect(element.querySelector('ion-back-button')).not.toBeNull();
+
+        // A tap that reached the screen all the same.
+        tap(fixture);
+        await settle(rig);
+        expect(fixture.componentInstance.check()).toBe(false);
+        expect(await rows(rig)).toEqual([{ key: '', name: 'Cũ', content: '' }]);
+        expect(rig.toasts.shown).toEqual([]);
+      },
+    );
   });
 
   describe('start', () => {

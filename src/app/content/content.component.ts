@@ -59,6 +59,14 @@ export class ContentComponent {
     void this.start();
   }
 
+  /**
+   * Whether the holder holds an essay to show. It holds none after a reload or a direct visit to
+   * this screen, and an essay without its key could be neither looked up nor removed again.
+   */
+  protected hasEssay(): boolean {
+    return !!this.content.key;
+  }
+
   /** The holder's current title as sanitised rich text; worked out again only when it changes. */
   protected title(): SafeHtml {
     const name = this.content.name ?? '';
@@ -70,7 +78,8 @@ export class ContentComponent {
   }
 
   addToFavorite(): void {
-    const key = this.content.key ?? '';
+    const key = this.content.key;
+    if (!key) return;
     const adding = !this.check();
     this.tapped = true;
     this.check.set(adding);
@@ -89,6 +98,7 @@ export class ContentComponent {
   }
 
   private async start(): Promise<void> {
+    if (!this.hasEssay()) return;
     const name = await this.store.getNameByKey(this.content.key ?? '').catch(() => undefined);
     this.checkExistFavorite.set(name);
     // A statement that has already answered knows the table better than this lookup.

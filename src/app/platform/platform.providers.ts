@@ -7,6 +7,7 @@ import { WebAds } from './ads/web-ads';
 import { HardwareBackButton, IonicHardwareBackButton } from './back-button/hardware-back-button';
 import { MonotonicClock, PerformanceClock } from './clock/clock';
 import { ConsoleDebugLog, DebugLog } from './debug-log/debug-log';
+import { deployment } from './deployment/deployment';
 import { ExternalLink } from './external-link/external-link';
 import { NativeExternalLink } from './external-link/native-external-link';
 import { WebExternalLink } from './external-link/web-external-link';
@@ -64,7 +65,10 @@ export const platformProviders: Provider[] = [
   },
   {
     provide: PushNotifications,
-    useFactory: () => (native() ? new NativePushNotifications() : new WebPushNotifications()),
+    useFactory: () =>
+      native()
+        ? new NativePushNotifications(deployment.pushConfigured)
+        : new WebPushNotifications(),
   },
   { provide: Keyboard, useFactory: () => (native() ? new NativeKeyboard() : new WebKeyboard()) },
   {

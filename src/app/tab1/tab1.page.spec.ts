@@ -25,11 +25,14 @@ interface Options {
   storedGrade?: string;
   failRatingLookup?: boolean;
   linkFails?: boolean;
+  /** Whether the store opens at once (the default); if not, the test says when. */
+  storeReady?: boolean;
 }
 
-async function setUp({ storedGrade, failRatingLookup, linkFails }: Options = {}) {
+async function setUp({ storedGrade, failRatingLookup, linkFails, storeReady }: Options = {}) {
   let ratingLookup = false;
   const rig = new StoreRig({
+    ready: storeReady,
     wrap: failRatingLookup
       ? (c) => new FailingConnection(c, (sql) => sql.includes('SELECT') && ratingLookup)
       : undefined,
@@ -69,10 +72,17 @@ async function setUp({ storedGrade, failRatingLookup, linkFails }: Options = {})
   fixture.detectChanges();
   await settle();
   ratingLookup = true;
-  return { page, store, catalogue, ads, events, sqlite, alerts, log };
+  return { page, store, catalogue, ads, events, sqlite, alerts, log, platform: rig.platform };
 }
 
 const names = (page: Tab1Page) => (page.lst() ?? []).map((essay) => essay.name);
+
+/** Types a keyword into the field and taps the search icon. */
+async function searchWith(page: Tab1Page, keyword: string): Promise<void> {
+  page.keywords.set(keyword);
+  page.searchIcon();
+  await settle();
+}
 
 describe('Tab1Page', () => {
   // The engine loads on real time; everything after it runs on the fake clock.
@@ -90,7 +100,19 @@ describe('Tab1Page', () => {
       catalogue.answer(essays(1, 15));
       await settle();
       expect(names(page)).toHaveLength(15);
-      expect(page.intervalId).not.toBe(0);
+    });
+
+    it('keeps a search made while the store was opening instead of listing every essay', async () => {
+      const { page, store, catalogue, platform } = await setUp({ storeReady: false });
+      await searchWith(page, 'mẹ');
+      expect(catalogue.sent).toEqual([]);
+      platform.becomeReady();
+      await settle();
+      expect(catalogue.answer(essays(1, 15, 'me'))).toBe(query('m%E1%BA%B9', 1, '12'));
+      await settle();
+      expect(catalogue.sent).toHaveLength(1);
+      expect(names(page)).toHaveLength(15);
+      expect(await store.getConfigByKey('lop')).toBe('12');
     });
 
     it('starts with the grade chosen in an earlier run', async () => {
@@ -171,25 +193,11 @@ describe('Tab1Page', () => {
       expect(events.filter((e) => e === 'keyboard.hide')).toHaveLength(2);
     });
 
-    it('keeps an empty page out of the list and asks for the next page afterwards', async () => {
-      const { page, catalogue } = await setUp();
-      catalogue.answer(essays(1, 15));
-      await settle();
-      const infinite = { target: { complete: () => Promise.resolve() } } as never;
-      void page.doInfinite(infinite);
-      await settle();
-      catalogue.answer([]);
-      await settle();
-      void page.doInfinite(infinite);
-      await settle();
-      expect(catalogue.sent.slice(1)).toEqual([query('*', 2, '12'), query('*', 3, '12')]);
-      expect(names(page)).toHaveLength(15);
-    });
-
     it.each([
       ['fails', (c: FakeCatalogue) => c.fail()],
       ['answers JSON null', (c: FakeCatalogue) => c.answer(null)],
       ['answers an object', (c: FakeCatalogue) => c.answer({ error: 'x' })],
+      ['answers a list without one essay', (c: FakeCatalogue) => c.answer([7, 'x', null, []])],
     ])('asks for the same page again after a further page %s', async (_, reply) => {
       const { page, catalogue } = await setUp();
       catalogue.answer(essays(1, 15));
@@ -219,34 +227,196 @@ describe('Tab1Page', () => {
       expect(names(page)).toHaveLength(3);
     });
 
-    it('drops late replies of requests that a newer search superseded', async () => {
+    it('drops a late first page of a search that a newer one superseded', async () => {
       const { page, catalogue } = await setUp();
       catalogue.answer(essays(1, 15, 'all'));
       await settle();
-      void page.doInfinite({ target: { complete: () => Promise.resolve() } } as never);
-      page.keywords.set('mẹ');
-      page.searchIcon();
+      await searchWith(page, 'mẹ');
+      await searchWith(page, 'bố');
+      // The newer search is answered first; the older one's reply comes after it.
+      expect(catalogue.answer(essays(1, 2, 'bo'), -1)).toBe(query('b%E1%BB%91', 1, '12'));
       await settle();
-      page.keywords.set('bố');
-      page.searchIcon();
-      await settle();
-      // Replies arrive in the order: load-more, first search, second search.
-      catalogue.answer(essays(16, 30, 'all'));
-      catalogue.answer(essays(1, 15, 'me'));
-      catalogue.answer(essays(1, 2, 'bo'));
+      expect(catalogue.answer(essays(1, 15, 'me'))).toBe(query('m%E1%BA%B9', 1, '12'));
       await settle();
       expect((page.lst() ?? []).map((e) => e.key)).toEqual(['bo1', 'bo2']);
     });
 
-    it('leaves the list as it was when a first page fails', async () => {
+    it.each([
+      ['a list', (c: FakeCatalogue) => c.answer(essays(16, 30, 'all'))],
+      ['an empty list', (c: FakeCatalogue) => c.answer([])],
+      ['a failure', (c: FakeCatalogue) => c.fail()],
+    ])(
+      'drops a late further page (%s) of the list that a newer search replaced',
+      async (_, lateReply) => {
+        const { page, catalogue } = await setUp();
+        catalogue.answer(essays(1, 15, 'all'));
+        await settle();
+        const complete = vi.fn(() => Promise.resolve());
+        void page.doInfinite({ target: { complete } } as never);
+        await settle();
+        await searchWith(page, 'mẹ');
+        expect(catalogue.answer(essays(1, 15, 'me'), -1)).toBe(query('m%E1%BA%B9', 1, '12'));
+        await settle();
+        expect(lateReply(catalogue)).toBe(query('*', 2, '12'));
+        await settle();
+        expect(complete).toHaveBeenCalledTimes(1);
+        expect((page.lst() ?? []).map((e) => e.key)).toEqual(essays(1, 15, 'me').map((e) => e.key));
+
+        // The new list goes on with its own page 2.
+        void page.doInfinite({ target: { complete } } as never);
+        await settle();
+        expect(catalogue.sent.at(-1)).toBe(query('m%E1%BA%B9', 2, '12'));
+      },
+    );
+
+    it.each([
+      ['fails', (c: FakeCatalogue) => c.fail()],
+      ['answers an object', (c: FakeCatalogue) => c.answer({ error: 'keyword too long' })],
+      ['answers a list without one essay', (c: FakeCatalogue) => c.answer([1, 'x', null])],
+    ])(
+      'empties the list and says so when a first page %s, until a retry loads it',
+      async (_, reply) => {
+        const { page, catalogue, events } = await setUp();
+        catalogue.answer(essays(1, 15, 'g12'));
+        await vi.advanceTimersByTimeAsync(500);
+        events.length = 0;
+        page.keywords.set('mẹ');
+
+        const change = page.onChange({ detail: { value: '6' } } as never);
+        await settle();
+        expect(reply(catalogue)).toBe(query('m%E1%BA%B9', 1, '6'));
+        await change;
+        expect(page.lst()).toEqual([]);
+        expect(page.loadFailed()).toBe(true);
+        expect(page.category()).toBe('6');
+        await vi.advanceTimersByTimeAsync(500);
+        expect(events).toEqual(['scrollToLabel']);
+
+        // Nothing is appended to a list that failed to load.
+        const complete = vi.fn(() => Promise.resolve());
+        await page.doInfinite({ target: { complete } } as never);
+        expect(complete).toHaveBeenCalledTimes(1);
+        expect(catalogue.pending).toEqual([]);
+
+        page.retry();
+        await settle();
+        expect(page.loadFailed()).toBe(false);
+        expect(catalogue.answer(essays(1, 15, 'g6'))).toBe(query('m%E1%BA%B9', 1, '6'));
+        await settle();
+        expect(page.loadFailed()).toBe(false);
+        expect(names(page)).toHaveLength(15);
+        void page.doInfinite({ target: { complete } } as never);
+        await settle();
+        expect(catalogue.sent.at(-1)).toBe(query('m%E1%BA%B9', 2, '6'));
+      },
+    );
+
+    it('shows an empty first page as an empty list, without the failure line', async () => {
       const { page, catalogue } = await setUp();
       catalogue.answer(essays(1, 15));
       await settle();
       page.searchIcon();
       await settle();
+      catalogue.answer([]);
+      await settle();
+      expect(page.lst()).toEqual([]);
+      expect(page.loadFailed()).toBe(false);
+    });
+
+    it('keeps the failure line for the newest first page only', async () => {
+      const { page, catalogue } = await setUp();
+      catalogue.answer(essays(1, 15));
+      await settle();
+      await searchWith(page, 'mẹ');
+      await searchWith(page, 'bố');
+      catalogue.answer(essays(1, 3, 'bo'), -1);
+      await settle();
       catalogue.fail();
       await settle();
-      expect(names(page)).toHaveLength(15);
+      expect(page.loadFailed()).toBe(false);
+      expect(names(page)).toHaveLength(3);
+    });
+  });
+
+  describe('the end of the list', () => {
+    it('asks for nothing at the end of a list that a first page on its way will replace', async () => {
+      const { page, catalogue } = await setUp();
+      catalogue.answer(essays(1, 15));
+      await settle();
+      await searchWith(page, 'mẹ');
+      const complete = vi.fn(() => Promise.resolve());
+      await page.doInfinite({ target: { complete } } as never);
+      expect(complete).toHaveBeenCalledTimes(1);
+      expect(catalogue.pending.map((r) => r.params)).toEqual([query('m%E1%BA%B9', 1, '12')]);
+
+      catalogue.answer(essays(1, 15, 'me'));
+      await settle();
+      void page.doInfinite({ target: { complete } } as never);
+      await settle();
+      expect(catalogue.answer(essays(16, 30, 'me'))).toBe(query('m%E1%BA%B9', 2, '12'));
+      await settle();
+      expect(names(page)).toHaveLength(30);
+    });
+
+    it('asks for no further page after an empty one, until the next first page', async () => {
+      const { page, catalogue } = await setUp();
+      catalogue.answer(essays(1, 15));
+      await settle();
+      const complete = vi.fn(() => Promise.resolve());
+      const infinite = { target: { complete } } as never;
+      void page.doInfinite(infinite);
+      await settle();
+      catalogue.answer(essays(16, 20));
+      await settle();
+      void page.doInfinite(infinite);
+      await settle();
+      catalogue.answer([]);
+      await settle();
+      for (let i = 0; i < 5; i++) await page.doInfinite(infinite);
+      expect(catalogue.sent.slice(1)).toEqual([query('*', 2, '12'), query('*', 3, '12')]);
+      expect(complete).toHaveBeenCalledTimes(7);
+      expect(names(page)).toHaveLength(20);
+
+      await searchWith(page, 'mẹ');
+      catalogue.answer(essays(1, 15, 'me'));
+      await settle();
+      void page.doInfinite(infinite);
+      await settle();
+      expect(catalogue.sent.at(-1)).toBe(query('m%E1%BA%B9', 2, '12'));
+    });
+  });
+
+  describe('page numbers', () => {
+    /** Page 2 is loaded; then a control starts a new first page with the field's text. */
+    it.each([
+      [
+        'the keyboard’s search key',
+        'mẹ',
+        (page: Tab1Page) => page.search({ target: { value: 'mẹ' } } as never),
+      ],
+      ['the search icon', 'mẹ', (page: Tab1Page) => page.searchIcon()],
+      ['clearing the field', '', (page: Tab1Page) => page.onCancel()],
+      ['trying again', 'mẹ', (page: Tab1Page) => page.retry()],
+    ])('%s starts again from page 1', async (_, field, start) => {
+      const { page, catalogue } = await setUp();
+      catalogue.answer(essays(1, 15));
+      await settle();
+      const infinite = { target: { complete: () => Promise.resolve() } } as never;
+      void page.doInfinite(infinite);
+      await settle();
+      catalogue.answer(essays(16, 30));
+      await settle();
+      expect(page.page).toBe(2);
+
+      page.keywords.set(field);
+      start(page);
+      await settle();
+      const q = field ? 'm%E1%BA%B9' : '*';
+      expect(catalogue.answer(essays(1, 15, 'new'))).toBe(query(q, 1, '12'));
+      await settle();
+      void page.doInfinite(infinite);
+      await settle();
+      expect(catalogue.sent.at(-1)).toBe(query(q, 2, '12'));
     });
   });
 

@@ -20,13 +20,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowUpOutline, searchOutline } from 'ionicons/icons';
-import { environment } from '../../environments/environment';
-import { buildCatalogueQuery } from '../catalogue/catalogue-query';
+import { MAX_KEYWORD_LENGTH, buildCatalogueQuery } from '../catalogue/catalogue-query';
 import { CatalogueService } from '../catalogue/catalogue.service';
 import { essaysOf } from '../catalogue/essay-reply';
 import { LoadAdmod } from '../config.service';
 import { CrudService } from '../crud.service';
 import { DebugLog } from '../platform/debug-log/debug-log';
+import { deployment } from '../platform/deployment/deployment';
 import { ExternalLink } from '../platform/external-link/external-link';
 import { Keyboard } from '../platform/keyboard/keyboard';
 import { EssayRecord } from '../shared/essay-record';
@@ -81,6 +81,8 @@ export class Tab1Page implements OnInit {
   private readonly gate = new OpeningGate(() => this.nav.navigateForward('ly-thuyet'));
   /** Counts first-page requests, so that replies to superseded ones can be told apart. */
   private query = 0;
+  /** The first-page request whose outcome is on screen; behind `query` while one is on its way. */
+  private shown = 0;
 
   /** The essays shown; null after a first page came back as JSON null (no list area then). */
   readonly lst = signal<EssayRecord[] | null>([]);
@@ -89,7 +91,12 @@ export class Tab1Page implements OnInit {
   readonly keywords = signal('');
   readonly category = signal<string | undefined>(undefined);
   readonly checkScroll = signal(false);
+  /** The last first page failed: the list is empty and says so, with a way to try again. */
+  readonly loadFailed = signal(false);
+  /** A further page came back empty: no more pages are asked for until the next first page. */
+  readonly listEnded = signal(false);
   protected readonly grades = GRADES;
+  protected readonly keywordLimit = MAX_KEYWORD_LENGTH;
 
   constructor() {
     addIcons({ searchOutline, arrowUpOutline });
@@ -115,7 +122,8 @@ export class Tab1Page implements OnInit {
   /** Runs once: the tab's screen is kept for the life of the app. */
   private async start(): Promise<void> {
     await this.setLopWhenFirstOpenApp();
-    void this.detail('', this.page);
+    // A search the student made while the store was opening is not replaced by every essay.
+    if (this.query === 0) void this.detail('', this.page);
     this.countDown();
     setTimeout(() => void this.getDanhGia(), RATING_DELAY_MS);
   }
@@ -133,26 +141,29 @@ export class Tab1Page implements OnInit {
 
   /**
    * Loads a first page and replaces the list. Resolves to whether the request succeeded. A reply
-   * that arrives after a newer first page was asked for is dropped.
+   * that arrives after a newer first page was asked for is dropped. A failed page empties the
+   * list, since the rows of the previous grade or keyword would no longer match the screen.
    */
   async detail(key: string | null | undefined, page: number): Promise<boolean> {
     const query = ++this.query;
+    this.loadFailed.set(false);
     const grade = await this.crud.getConfigByKey('lop');
     this.category.set(grade ?? this.category() ?? DEFAULT_GRADE);
     const reply = await this.fetch(key, page);
     setTimeout(() => this.scrollToLabel(), SCROLL_AFTER_LOAD_MS);
-    if (!reply.ok) return false;
+    const value = reply.ok ? reply.value : undefined;
+    const essays = value === null ? null : essaysOf(value);
+    const loaded = essays !== undefined;
     if (query === this.query) {
-      if (reply.value === null) this.lst.set(null);
-      else {
-        const essays = essaysOf(reply.value);
-        if (essays) this.lst.set(essays);
-      }
+      this.shown = query;
+      this.listEnded.set(false);
+      this.loadFailed.set(!loaded);
+      this.lst.set(loaded ? essays : []);
     }
-    return true;
+    return loaded;
   }
 
-  /** Loads a further page and appends it. */
+  /** Loads a further page and appends it. An empty page ends the list. */
   async detailLoadMore(
     key: string | null | undefined,
     page: number,
@@ -162,14 +173,21 @@ export class Tab1Page implements OnInit {
     const reply = await this.fetch(key, page);
     const essays = reply.ok ? essaysOf(reply.value) : undefined;
     if (query === this.query) {
-      if (essays) this.lst.update((list) => [...(list ?? []), ...essays]);
-      // Nothing was appended: the next scroll to the end asks for this page again.
-      else this.page -= 1;
+      // Nothing usable came: the next scroll to the end asks for this page again.
+      if (!essays) this.page -= 1;
+      else if (essays.length === 0) this.listEnded.set(true);
+      else this.lst.update((list) => [...(list ?? []), ...essays]);
     }
     void event?.target.complete();
   }
 
   async doInfinite(event?: InfiniteScrollCustomEvent): Promise<void> {
+    // Past the end, under a failed first page, or under a list about to be replaced, there is
+    // nothing to add to.
+    if (this.listEnded() || this.loadFailed() || this.shown !== this.query) {
+      void event?.target.complete();
+      return;
+    }
     this.page += 1;
     if (this.keywords()) this.keywords.set(this.keywords().toLowerCase());
     await this.detailLoadMore(this.keywords(), this.page, event);
@@ -192,6 +210,12 @@ export class Tab1Page implements OnInit {
     void this.detail('', 1);
     this.page = 1;
     void this.keyboard.hide();
+  }
+
+  /** Asks again for the first page of the keyword and grade on screen. */
+  retry(): void {
+    this.page = 1;
+    void this.detail(this.keywords(), 1);
   }
 
   async onChange(event: SelectCustomEvent<string>): Promise<void> {
@@ -263,7 +287,7 @@ export class Tab1Page implements OnInit {
 
   /** The store page first; whether it opened or not, the agreement is recorded. */
   private rate(): void {
-    this.externalLink.open(environment.storeUrl).catch(() => undefined);
+    this.externalLink.open(deployment.storeUrl).catch(() => undefined);
     this.setDanhGia();
   }
 

@@ -8,7 +8,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { environment } from '../../environments/environment';
+import { deployment } from '../platform/deployment/deployment';
 import { ExternalLink } from '../platform/external-link/external-link';
 
 @Component({
@@ -23,7 +23,7 @@ export class Tab3Page {
 
   /** The store page, where the user rates the app; unlike the rating prompt it records nothing. */
   rating(): void {
-    this.externalLink.open(environment.storeUrl).catch(() => undefined);
+    this.externalLink.open(deployment.storeUrl).catch(() => undefined);
   }
 
   policy(): void {

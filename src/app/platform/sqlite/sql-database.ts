@@ -16,6 +16,8 @@ export interface SqlRunResult {
 
 /** One open database. Values are always bound, never written into the statement text. */
 export interface SqlConnection {
+  /** True when the database lives in memory only, so nothing written to it outlives the page. */
+  readonly temporary?: boolean;
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
 }

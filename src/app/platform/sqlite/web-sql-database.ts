@@ -41,6 +41,7 @@ export class WebSqlDatabase extends SqlDatabase {
       console.log(`${fileName} is open in another tab; changes made in this tab are not kept`);
     }
     return {
+      temporary: !persistent,
       run: (sql, params = []) =>
         this.send({ op: 'run', file: fileName, sql, params }) as Promise<SqlRunResult>,
       query: (sql, params = []) =>

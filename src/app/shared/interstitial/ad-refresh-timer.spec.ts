@@ -15,17 +15,16 @@ describe('AdRefreshTimer', () => {
     return { ads, timer };
   }
 
-  it('prepares an interstitial every 300 seconds', () => {
-    const { ads, timer } = start();
+  it('prepares an interstitial every 300 seconds, counting again after each', () => {
+    const { ads } = start();
     vi.advanceTimersByTime(299_000);
     expect(ads.requests).toHaveLength(0);
-    expect(timer.seconds).toBe(299);
     vi.advanceTimersByTime(1000);
     expect(ads.requests).toHaveLength(1);
-    expect(timer.seconds).toBe(0);
-    vi.advanceTimersByTime(300_000);
+    vi.advanceTimersByTime(299_000);
+    expect(ads.requests).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
     expect(ads.requests).toHaveLength(2);
-    expect(ads.requests[0]).toMatchObject({ autoShow: false, adSize: 'SMART_BANNER' });
   });
 
   it('never runs two timers, however often it is started', () => {

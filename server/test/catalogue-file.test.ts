@@ -1,0 +1,216 @@
+import Database from 'better-sqlite3';
+import {
+  copyFileSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, CATALOGUE_PATH } from '../src/app.js';
+import {
+  buildCatalogue,
+  Catalogue,
+  CatalogueError,
+  ensureCatalogue,
+  inspectCatalogue,
+  type CatalogueSource,
+} from '../src/catalogue.js';
+import { ServedCatalogue } from '../src/served-catalogue.js';
+import type { Essay } from '../src/seed.js';
+import { scratch } from './helpers.js';
+
+const essay = (key: string, grade = 12): Essay => ({
+  key,
+  grade,
+  name: `Bài ${key}`,
+  content: `<p>${'Nội dung của bài văn. '.repeat(200)}</p>`,
+});
+const source = (keys: string[]): CatalogueSource => ({
+  essays: keys.map((key) => essay(key)),
+  digest: keys.join(','),
+});
+const SOURCE = source(Array.from({ length: 40 }, (_, i) => `bai-${i}`));
+const OTHER = source(['khac-1', 'khac-2']);
+
+const PAGE = 8192;
+
+/** Overwrites page `number` (from 1) with garbage, as a failing disk might. */
+function scribble(file: string, number: number): void {
+  expect(number).toBeGreaterThan(1);
+  const bytes = readFileSync(file);
+  bytes.fill(0x5a, (number - 1) * PAGE, number * PAGE);
+  writeFileSync(file, bytes);
+}
+
+describe('the catalogue file at start', () => {
+  const work = scratch();
+  let n = 0;
+  const path = (): string => join(work.dir, `catalogue-${++n}.db`);
+  afterAll(() => work.remove());
+
+  const otherDatabase = (file: string, applicationId?: number): void => {
+    const db = new Database(file);
+    if (applicationId !== undefined) db.pragma(`application_id = ${applicationId}`);
+    db.exec("CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES ('giữ tôi lại')");
+    db.close();
+  };
+
+  it.each<[string, (file: string) => void]>([
+    ['a text file', (file) => writeFileSync(file, 'ghi chú quan trọng\n'.repeat(100))],
+    ["another program's SQLite database", (file) => otherDatabase(file)],
+    ['a database marked by another program', (file) => otherDatabase(file, 0x12345678)],
+    [
+      'a database with tables of the same names from another program',
+      (file) => {
+        otherDatabase(file, 0x12345678);
+        const db = new Database(file);
+        db.exec(
+          'CREATE TABLE essays (x); CREATE TABLE grades (x); CREATE TABLE meta (x); CREATE TABLE postings (x)',
+        );
+        db.close();
+      },
+    ],
+  ])('refuses %s and leaves it as it was', (_name, make) => {
+    const file = path();
+    make(file);
+    const before = readFileSync(file);
+    expect(inspectCatalogue(file).kind).toBe('foreign');
+    expect(() => ensureCatalogue(file, SOURCE)).toThrow(CatalogueError);
+    expect(() => ensureCatalogue(file, SOURCE)).toThrow(/not a catalogue this server built/);
+    expect(readFileSync(file).equals(before)).toBe(true);
+  });
+
+  it('keeps an up-to-date catalogue as it is', () => {
+    const file = path();
+    expect(ensureCatalogue(file, SOURCE)).toMatchObject({ action: 'built', why: 'there was none' });
+    const before = statSync(file);
+    expect(ensureCatalogue(file, SOURCE)).toEqual({ action: 'kept' });
+    expect(statSync(file).mtimeMs).toBe(before.mtimeMs);
+    expect(statSync(file).ino).toBe(before.ino);
+  });
+
+  it.each<[string, (file: string) => void, RegExp]>([
+    ['out of date', (file) => buildCatalogue(file, OTHER), /other essays/],
+    [
+      'from before files were marked',
+      (file) => {
+        buildCatalogue(file, SOURCE);
+        const db = new Database(file);
+        db.pragma('application_id = 0');
+        db.close();
+      },
+      /earlier version/,
+    ],
+    [
+      'damaged in the middle',
+      (file) => {
+        buildCatalogue(file, SOURCE);
+        scribble(file, Math.floor(statSync(file).size / PAGE / 2) + 1);
+      },
+      /damaged/,
+    ],
+    [
+      'damaged in a page of essays only, with its version still readable',
+      (file) => {
+        buildCatalogue(file, SOURCE);
+        const db = new Database(file, { readonly: true });
+        const page = db
+          .prepare<[], number>(
+            "SELECT pageno FROM dbstat WHERE name = 'essays' AND pagetype = 'leaf' LIMIT 1 OFFSET 2",
+          )
+          .pluck()
+          .get();
+        db.close();
+        scribble(file, page ?? 0);
+        expect(new Catalogue(file).version).not.toBe('');
+      },
+      /damaged/,
+    ],
+    [
+      'cut short',
+      (file) => {
+        buildCatalogue(file, SOURCE);
+        truncateSync(file, statSync(file).size - 3 * 8192);
+      },
+      /damaged/,
+    ],
+  ])('rebuilds a catalogue that is %s, and says why', (_name, make, why) => {
+    const file = path();
+    make(file);
+    const outcome = ensureCatalogue(file, SOURCE);
+    expect(outcome.action).toBe('built');
+    expect(outcome.action === 'built' && outcome.why).toMatch(why);
+    expect(inspectCatalogue(file).kind).toBe('catalogue');
+    const catalogue = new Catalogue(file);
+    try {
+      const keys = Array.from({ length: 3 }, (_, i) =>
+        JSON.parse(catalogue.page({ q: '*', grade: 12, page: i + 1, pageSize: 15 }).toString()),
+      )
+        .flat()
+        .map((e: { key: string }) => e.key);
+      expect(keys).toEqual(SOURCE.essays.map((e) => e.key));
+    } finally {
+      catalogue.close();
+    }
+  });
+});
+
+describe('the catalogue file while the server runs', () => {
+  const work = scratch();
+  const file = join(work.dir, 'catalogue.db');
+  const said: string[] = [];
+  let served: ServedCatalogue;
+  let origin: string;
+  let close: () => Promise<void>;
+  beforeAll(async () => {
+    buildCatalogue(file, SOURCE);
+    served = new ServedCatalogue(file, (line) => said.push(line));
+    served.watch();
+    const app = await buildApp({ catalogue: served });
+    origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    close = async () => {
+      await app.close();
+      served.close();
+    };
+  });
+  afterAll(async () => {
+    await close();
+    work.remove();
+  });
+  afterEach(() => {
+    said.length = 0;
+  });
+
+  const firstKey = async (): Promise<string | number> => {
+    const response = await fetch(`${origin}${CATALOGUE_PATH}?q=*&page=1&pageSize=1&category=12`);
+    if (response.status !== 200) return response.status;
+    return ((await response.json()) as { key: string }[])[0]?.key ?? 'none';
+  };
+
+  it('serves a new catalogue renamed into place, without a restart', async () => {
+    expect(await firstKey()).toBe('bai-0');
+    const next = join(work.dir, 'next.db');
+    buildCatalogue(next, OTHER);
+    renameSync(next, file);
+    await expect.poll(firstKey, { timeout: 5_000 }).toBe('khac-1');
+    expect(said).toEqual([expect.stringMatching(/^Now serving .*: 2 essays/)]);
+  });
+
+  it('answers 503, not wrong essays or a crash, while the file is changed in place', async () => {
+    await expect.poll(firstKey, { timeout: 5_000 }).toBe('khac-1');
+    truncateSync(file, 4096);
+    await expect.poll(firstKey, { timeout: 5_000 }).toBe(503);
+    expect((await fetch(`${origin}/healthz`)).status).toBe(503);
+    expect(said[0]).toMatch(/changed in place/);
+
+    // Copied over in place: once it is whole again it is served.
+    const copy = join(work.dir, 'copy.db');
+    buildCatalogue(copy, SOURCE);
+    copyFileSync(copy, file);
+    await expect.poll(firstKey, { timeout: 5_000 }).toBe('bai-0');
+    expect((await fetch(`${origin}/healthz`)).status).toBe(200);
+  });
+});
