@@ -73,3 +73,27 @@ export async function enterReader(page: Page): Promise<void> {
 export async function waitForPreparedAd(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
+
+/**
+ * Holds back the script of the search screen's grade selector, which loads after the first rows,
+ * until `release` is called. `requested` settles once the app has asked for it.
+ */
+export async function holdGradeSelector(
+  page: Page,
+): Promise<{ requested: Promise<void>; release: () => void }> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let requested = () => {};
+  const asked = new Promise<void>((resolve) => (requested = resolve));
+  await page.route(/\/chunk-[A-Z0-9]+\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    // The selector's chunk is the one that brings its alert-style dialog.
+    if (body.includes('select-alert')) {
+      requested();
+      await released;
+    }
+    await route.fulfill({ response, body });
+  });
+  return { requested: asked, release };
+}

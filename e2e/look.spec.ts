@@ -1,5 +1,12 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
-import { favouriteRows, openApp, scrollSearchToEnd, searchRows, tabButton } from './app';
+import {
+  favouriteRows,
+  holdGradeSelector,
+  openApp,
+  scrollSearchToEnd,
+  searchRows,
+  tabButton,
+} from './app';
 import { fixturePage, serveCatalogue } from './catalogue';
 
 /** Where each row's title starts, in tenths of a pixel from the left of the screen. */
@@ -83,6 +90,19 @@ for (const colorScheme of ['light', 'dark'] as const) {
           return getComputedStyle(element).outlineStyle;
         });
       await expect.poll(frame).toBe('none');
+    });
+
+    test('the grade box looks the same before and after its selector loads', async ({ page }) => {
+      const selector = await holdGradeSelector(page);
+      await openApp(page);
+      await expect(searchRows(page).first()).toBeVisible();
+      await selector.requested;
+      const box = page.locator('app-tab1 .grade-toolbar');
+      await expect(box).toHaveText(/Chọn lớp:\s*Lớp 12/);
+      const before = await box.screenshot();
+      selector.release();
+      await expect(box.locator('ion-select')).toHaveText(/Lớp 12/);
+      await expect.poll(async () => (await box.screenshot()).equals(before)).toBe(true);
     });
 
     test('the selected tab is marked in the app’s green', async ({ page }) => {

@@ -4,6 +4,7 @@ import {
   enterReader,
   expectPath,
   favouriteRows,
+  holdGradeSelector,
   openApp,
   pressBack,
   reloadApp,
@@ -109,6 +110,28 @@ test.describe('search screen', () => {
     await reloadApp(page);
     await expect.poll(() => sent[0]).toBe('q=*&page=1&pageSize=15&category=9');
     await expect(page.locator('app-tab1 ion-select')).toHaveText(/Lớp 9/);
+  });
+
+  test('a tap on the grade box before its selector has loaded opens the dialog once it has', async ({
+    page,
+  }) => {
+    const selector = await holdGradeSelector(page);
+    const sent = recordCatalogue(page);
+    await openApp(page);
+    await expect(searchRows(page).first()).toBeVisible();
+    await selector.requested;
+    const box = page.locator('app-tab1 .grade-box');
+    await expect(box).toHaveText(/Chọn lớp:\s*Lớp 12/);
+    await expect(box.locator('ion-select')).toHaveCount(0);
+    await box.click();
+    selector.release();
+
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.locator('.alert-title')).toHaveText('Chọn lớp:');
+    await dialog.getByText('Lớp 9', { exact: true }).click();
+    await dialog.getByRole('button', { name: 'Chọn' }).click();
+    await expect.poll(() => sent.at(-1)).toBe('q=*&page=1&pageSize=15&category=9');
+    await expect(box.locator('ion-select')).toHaveText(/Lớp 9/);
   });
 
   test('a first page of JSON null removes the list until a search brings one', async ({ page }) => {

@@ -64,6 +64,8 @@ async function setUp({ storedGrade, failRatingLookup, linkFails, storeReady }: O
     ],
   });
   TestBed.overrideComponent(Tab1Page, { set: { template: '', imports: [] } });
+  // The page loads part of its template later, so it is compiled before use.
+  await TestBed.compileComponents();
   const store = TestBed.inject(CrudService);
   if (storedGrade) await store.addConfig('lop', storedGrade);
   const fixture = TestBed.createComponent(Tab1Page);

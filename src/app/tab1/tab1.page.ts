@@ -1,4 +1,13 @@
-import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import type { InfiniteScrollCustomEvent, SelectCustomEvent } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -19,7 +28,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowUpOutline, searchOutline } from 'ionicons/icons';
+import { arrowUpOutline, chevronExpand, searchOutline } from 'ionicons/icons';
 import { MAX_KEYWORD_LENGTH, buildCatalogueQuery } from '../catalogue/catalogue-query';
 import { CatalogueService } from '../catalogue/catalogue.service';
 import { essaysOf } from '../catalogue/essay-reply';
@@ -77,6 +86,7 @@ export class Tab1Page implements OnInit {
   private readonly externalLink = inject(ExternalLink);
   private readonly log = inject(DebugLog);
   private readonly content = viewChild(IonContent);
+  private readonly gradeSelect = viewChild('gradeSelect', { read: ElementRef });
   private readonly refresh = new AdRefreshTimer();
   private readonly gate = new OpeningGate(() => this.nav.navigateForward('ly-thuyet'));
   /** Counts first-page requests, so that replies to superseded ones can be told apart. */
@@ -97,10 +107,25 @@ export class Tab1Page implements OnInit {
   readonly listEnded = signal(false);
   protected readonly grades = GRADES;
   protected readonly keywordLimit = MAX_KEYWORD_LENGTH;
+  /** The grade selector is loaded once the first rows are on screen, or at a tap on its stand-in. */
+  protected readonly gradeSelectWanted = signal(false);
+  protected readonly gradeText = computed(
+    () => GRADES.find((grade) => grade.value === this.category())?.text ?? '',
+  );
+  /** The selector's own icon (the app always runs in the iOS look), drawn by its stand-in. */
+  protected readonly chevronExpand = chevronExpand;
+  /** A tap on the stand-in came before the selector: its dialog opens as soon as it can. */
+  private openOnLoad = false;
 
   constructor() {
     addIcons({ searchOutline, arrowUpOutline });
     this.loader.loadInterstitial();
+    effect(() => {
+      const select = this.gradeSelect()?.nativeElement as HTMLIonSelectElement | undefined;
+      if (!select || !this.openOnLoad) return;
+      this.openOnLoad = false;
+      void customElements.whenDefined('ion-select').then(() => select.open());
+    });
   }
 
   get intervalId(): number {
@@ -160,6 +185,10 @@ export class Tab1Page implements OnInit {
       this.loadFailed.set(!loaded);
       this.lst.set(loaded ? essays : []);
     }
+    // After the frame that shows these rows, so that fetching and running it never delays them.
+    if (!this.gradeSelectWanted()) {
+      requestAnimationFrame(() => setTimeout(() => this.gradeSelectWanted.set(true)));
+    }
     return loaded;
   }
 
@@ -216,6 +245,12 @@ export class Tab1Page implements OnInit {
   retry(): void {
     this.page = 1;
     void this.detail(this.keywords(), 1);
+  }
+
+  /** A tap on the selector's stand-in: the selector loads and then opens its dialog. */
+  protected openGradeSelect(): void {
+    this.openOnLoad = true;
+    this.gradeSelectWanted.set(true);
   }
 
   async onChange(event: SelectCustomEvent<string>): Promise<void> {
