@@ -81,9 +81,9 @@ export async function waitForPreparedAd(page: Page): Promise<void> {
 export async function holdGradeSelector(
   page: Page,
 ): Promise<{ requested: Promise<void>; release: () => void }> {
-  let release = () => {};
+  let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  let requested = () => {};
+  let requested!: () => void;
   const asked = new Promise<void>((resolve) => (requested = resolve));
   await page.route(/\/chunk-[A-Z0-9]+\.js$/, async (route) => {
     const response = await route.fetch();
