@@ -1,7 +1,6 @@
-import { Component, inject, viewChild } from '@angular/core';
+import { Component, Injector, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { CrudService } from './crud.service';
 import { Ads } from './platform/ads/ads';
 import { HardwareBackButton } from './platform/back-button/hardware-back-button';
@@ -29,7 +28,7 @@ export class AppComponent {
   private readonly push = inject(PushNotifications);
   private readonly backButton = inject(HardwareBackButton);
   private readonly clock = inject(MonotonicClock);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly outlet = viewChild(IonRouterOutlet);
 
   /** When the last acted-on back press came; starts at creation, so an early press is ignored. */
@@ -63,7 +62,9 @@ export class AppComponent {
   private async tellIfNotKept(opened: Promise<void>): Promise<void> {
     await opened;
     if (!this.crud.dbInstance?.temporary) return;
-    const toast = await this.toasts.create({
+    // Rarely needed, so the toast's code is loaded only then.
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
       message: NOT_KEPT,
       duration: 8000,
       position: 'bottom',

@@ -1,6 +1,7 @@
 import {
   Component,
   ElementRef,
+  Injector,
   OnInit,
   computed,
   effect,
@@ -9,7 +10,6 @@ import {
   viewChild,
 } from '@angular/core';
 import type { InfiniteScrollCustomEvent, SelectCustomEvent } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -82,7 +82,7 @@ export class Tab1Page implements OnInit {
   private readonly keyboard = inject(Keyboard);
   private readonly nav = inject(NavController);
   private readonly loader = inject(LoadAdmod);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly externalLink = inject(ExternalLink);
   private readonly log = inject(DebugLog);
   private readonly content = viewChild(IonContent);
@@ -298,7 +298,9 @@ export class Tab1Page implements OnInit {
 
   /** The rating prompt, over whatever screen is current. A tap outside it does nothing. */
   async danhGia(): Promise<void> {
-    const prompt = await this.alerts.create({
+    // The prompt comes minutes after the start: its dialog code is not loaded before then.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const prompt = await this.injector.get(AlertController).create({
       cssClass: 'modal-rate-custom',
       header: 'Đánh giá 5 sao ủng hộ mình nhé.',
       subHeader: '',

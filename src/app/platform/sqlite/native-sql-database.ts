@@ -1,4 +1,4 @@
-import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SqlConnection, SqlDatabase, SqlRow, toSqlError } from './sql-database';
 
 /**
@@ -6,7 +6,10 @@ import { SqlConnection, SqlDatabase, SqlRow, toSqlError } from './sql-database';
  * a database kept under the plain file name by an earlier install is moved into its naming once.
  */
 export class NativeSqlDatabase extends SqlDatabase {
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  /** Loaded apart, so that the browser build never carries the plugin; asked for at once here. */
+  private readonly plugin = import('@capacitor-community/sqlite').then(
+    ({ CapacitorSQLite, SQLiteConnection }) => new SQLiteConnection(CapacitorSQLite),
+  );
   private readonly opened = new Map<string, Promise<SqlConnection>>();
 
   open(fileName: string): Promise<SqlConnection> {
@@ -21,16 +24,19 @@ export class NativeSqlDatabase extends SqlDatabase {
 
   private async connect(fileName: string): Promise<SqlConnection> {
     const name = fileName.replace(/\.db$/, '');
+    const sqlite = await this.plugin.catch((error: unknown) => {
+      throw toSqlError(error);
+    });
     try {
-      await this.sqlite.addSQLiteSuffix(undefined, [fileName]);
+      await sqlite.addSQLiteSuffix(undefined, [fileName]);
     } catch {
       // Nothing to move.
     }
     try {
-      const exists = (await this.sqlite.isConnection(name, false)).result;
+      const exists = (await sqlite.isConnection(name, false)).result;
       const db = exists
-        ? await this.sqlite.retrieveConnection(name, false)
-        : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
+        ? await sqlite.retrieveConnection(name, false)
+        : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
       if (!(await db.isDBOpen()).result) await db.open();
       return new PluginConnection(db);
     } catch (error) {
