@@ -10,12 +10,12 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, mkdirSync } from 'node:fs';
+import { stopWithParent } from '../server/src/stop-with-parent';
 
 const APP_PORT = port('PORT', '4200');
 const CATALOGUE_PORT = port('CATALOGUE_PORT', '8100');
 const LOG_FILE = '.data/catalogue.log';
 const READY_POLL_MS = 500;
-const PARENT_POLL_MS = 500;
 
 function port(name: string, fallback: string): string {
   const text = process.env[name] ?? fallback;
@@ -81,13 +81,7 @@ for (const [child, name] of children) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-// npm runs this script through a shell, which dies of a SIGTERM sent to npm without passing it on;
-// this process is then handed to another parent. Stopping then too keeps the ports from staying
-// held by servers nobody started.
-const parent = process.ppid;
-setInterval(() => {
-  if (process.ppid !== parent) stop(0);
-}, PARENT_POLL_MS).unref();
+stopWithParent(() => stop(0));
 
 /** True once the app's page and a catalogue call through the development server both answer. */
 async function ready(): Promise<boolean> {
