@@ -49,7 +49,7 @@ const APPENDS = 5;
 const GOALS = { cold: 1.2, warm: 1.1, bytes: 1.2 };
 
 /** The SQLite engine: the database worker's bundle and the WebAssembly it loads. */
-const SQLITE_ENGINE = /\/worker-[A-Z0-9]+\.js$|\/sqlite3\.wasm$/;
+const SQLITE_ENGINE = /\/worker-[A-Za-z0-9_-]+\.js$|\/sqlite3\.wasm$/;
 const CATALOGUE = '/api_ruksel.php/';
 
 interface Build {
@@ -143,7 +143,7 @@ function buildFloor(): string {
 function buildApp(): string {
   console.log('Building the app (local build)…');
   const base = join(SCRATCH, 'app');
-  run('npx', ['ng', 'build', '--configuration', 'local', '--output-path', base], '.');
+  run('npm', ['run', 'build:local', '--', '--output-path', base], '.');
   return join(base, 'browser');
 }
 

@@ -85,7 +85,7 @@ export async function holdGradeSelector(
   const released = new Promise<void>((resolve) => (release = resolve));
   let requested!: () => void;
   const asked = new Promise<void>((resolve) => (requested = resolve));
-  await page.route(/\/chunk-[A-Z0-9]+\.js$/, async (route) => {
+  await page.route(/\/chunk-[A-Za-z0-9_-]+\.js$/, async (route) => {
     const response = await route.fetch();
     const body = await response.text();
     // The selector's chunk is the one that brings its alert-style dialog.

@@ -14,7 +14,7 @@ import Fastify, {
 } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import type { Catalogue } from './catalogue.js';
 import { DEFAULT_LIMITS, guardConnections, serverOptions, type Limits } from './guards.js';
 import { securityHeaders } from './security-headers.js';
@@ -206,7 +206,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       root: appDir,
       wildcard: true,
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('cache-control', staticCacheControl(path)),
+      setHeaders: (res, path) =>
+        res.setHeader('cache-control', staticCacheControl(relative(appDir, path))),
     });
   }
 

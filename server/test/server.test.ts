@@ -154,8 +154,9 @@ describe('the HTTP contract', () => {
     for (const name of [
       'main-3F2K9QZA.js',
       'styles-6EQNSDYZ.css',
-      'main-3f2k9qza.js',
+      'chunk-Bi-6s0qa.js',
       'main-3F2K9QZ.js',
+      'assets/main-3F2K9QZA.js',
     ]) {
       writeFileSync(join(app.dir, name), '/* built */');
     }
@@ -355,12 +356,13 @@ describe('the HTTP contract', () => {
   it.each([
     ['/main-3F2K9QZA.js', 'public, max-age=31536000, immutable'],
     ['/styles-6EQNSDYZ.css', 'public, max-age=31536000, immutable'],
+    ['/chunk-Bi-6s0qa.js', 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/tabs/tab1', 'no-cache'],
     ['/assets/sqlite3.wasm', 'no-cache'],
     ['/worker.mjs', 'no-cache'],
-    ['/main-3f2k9qza.js', 'no-cache'],
+    ['/assets/main-3F2K9QZA.js', 'no-cache'],
     ['/main-3F2K9QZ.js', 'no-cache'],
   ])('lets browsers keep %s as %s', async (path, cacheControl) => {
     const response = await fetch(`${server.origin}${path}`);
