@@ -1,11 +1,11 @@
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
 import { ConsoleDebugLog } from './app/platform/debug-log/debug-log';
-import { warmUpDatabase } from './app/platform/platform.providers';
+import { startDatabase } from './app/platform/sqlite/start-database';
 import { exposeTestHooks } from './app/test-hooks';
 
-// The first catalogue request waits for the stored grade: open the database while Angular starts.
-void warmUpDatabase().then(() =>
+// The first catalogue request waits for the stored grade: the database opens while Angular starts.
+void startDatabase().then(() =>
   platformBrowser()
     .bootstrapModule(AppModule)
     .then((app) => exposeTestHooks(app.injector))

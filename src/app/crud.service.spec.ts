@@ -12,6 +12,7 @@ import {
 import { StoreRig, StoreRigOptions } from '../testing/store-rig';
 import { CrudService } from './crud.service';
 import { SqlConnection } from './platform/sqlite/sql-database';
+import { READ_SETTINGS } from './store-schema';
 
 interface Rig {
   store: CrudService;
@@ -225,6 +226,94 @@ describe('CrudService', () => {
       expect((await rig.store.getAllRukSel()).length).toBe(1);
       await rig.store.add('k2', 'n2', 'c2');
       expect((await rig.store.getAllRukSel()).length).toBe(2);
+    });
+  });
+
+  describe('settings read by the opening', () => {
+    /** Notes the statements the engine is sent, after the opening (which reads every setting). */
+    const recording =
+      (sent: string[]) =>
+      (inner: SqlConnection): SqlConnection => ({
+        run: (sql, params) => (sent.push(sql.split(' ')[0]), inner.run(sql, params)),
+        query: (sql, params) => (sent.push(sql.split(' ')[0]), inner.query(sql, params)),
+      });
+
+    /** A store on a file where an earlier run left `lop` at 9, and what reaches its engine. */
+    async function restartedWithGrade9(fails: (sql: string) => boolean = () => false) {
+      const sent: string[] = [];
+      let restarted = false;
+      const rig = setUp({
+        wrap: (connection) =>
+          new FailingConnection(
+            recording(restarted ? sent : [])(connection),
+            (sql) => restarted && fails(sql),
+          ),
+      });
+      await rig.store.addConfig('lop', 12);
+      await rig.store.updateConfigByKey('lop', 9);
+      await rig.store.addConfig('danhGia', 1);
+      restarted = true;
+      const store = TestBed.runInInjectionContext(() => new CrudService());
+      await store.databaseConn();
+      sent.length = 0;
+      return { store, sent, rig };
+    }
+
+    it('answers from what the opening read, without a statement, and reads the newest value', async () => {
+      const { store, sent } = await restartedWithGrade9();
+      expect(await store.getConfigByKey('lop')).toBe('9');
+      expect(await store.getConfigByKey('danhGia')).toBe('1');
+      expect(await store.getConfigByKey('never-set')).toBeUndefined();
+      expect(sent).toEqual([]);
+    });
+
+    it.each([
+      ['an insert', (s: CrudService) => s.addConfig('lop', 7), '7'],
+      ['an update', (s: CrudService) => s.updateConfigByKey('lop', 7), '7'],
+      ['an update of a key without rows', (s: CrudService) => s.updateConfigByKey('moi', 7), '9'],
+    ])('keeps in step with %s that works', async (_case, write, expected) => {
+      const { store, rig } = await restartedWithGrade9();
+      const before = store.getConfigByKey('lop');
+      void write(store);
+      const after = store.getConfigByKey('lop');
+      const fresh = store.getConfigByKey('moi');
+      expect([await before, await after, await fresh]).toEqual(['9', expected, undefined]);
+      const [stored] = await rig.sqlite.rows(
+        'remotestack.db',
+        "SELECT value FROM config WHERE key = 'lop' ORDER BY id DESC LIMIT 1",
+      );
+      expect(stored['value']).toBe(expected);
+    });
+
+    it('keeps the value stored before when a settings write fails', async () => {
+      const { store } = await restartedWithGrade9(
+        (sql) => sql.startsWith('INSERT') || sql.startsWith('UPDATE'),
+      );
+      void store.addConfig('lop', 7);
+      expect(await store.getConfigByKey('lop')).toBe('9');
+      void store.updateConfigByKey('lop', 6);
+      expect(await store.getConfigByKey('lop')).toBe('9');
+    });
+
+    it('asks the engine when the opening could not read the settings', async () => {
+      const { store, sent } = await restartedWithGrade9((sql) => sql === READ_SETTINGS);
+      expect(await store.getConfigByKey('lop')).toBe('9');
+      expect(sent).toEqual(['SELECT']);
+    });
+
+    it('creates the tables itself when the opening could not', async () => {
+      const created: string[] = [];
+      // The opening's two fail; the store's own later ones work.
+      const refused = () => created.filter((word) => word === 'CREATE').length <= 2;
+      const { store } = setUp({
+        wrap: (connection) =>
+          recording(created)(
+            new FailingConnection(connection, (sql) => sql.startsWith('CREATE') && refused()),
+          ),
+      });
+      await store.addConfig('lop', 12);
+      expect(created.filter((word) => word === 'CREATE')).toHaveLength(4);
+      expect(await store.getConfigByKey('lop')).toBe('12');
     });
   });
 

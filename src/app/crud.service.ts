@@ -2,9 +2,16 @@ import { Injectable, inject } from '@angular/core';
 import { environment } from '../environments/environment';
 import { DebugLog } from './platform/debug-log/debug-log';
 import { PlatformReady } from './platform/platform-ready/platform-ready';
-import { SqlConnection, SqlDatabase, SqlRow, SqlValue } from './platform/sqlite/sql-database';
+import {
+  SqlConnection,
+  SqlDatabase,
+  SqlOpeningResult,
+  SqlRow,
+  SqlValue,
+} from './platform/sqlite/sql-database';
 import { SystemAlert } from './platform/system-alert/system-alert';
 import { EssayRecord } from './shared/essay-record';
+import { CREATE_TABLES, FAVOURITES_TABLE, SETTINGS_TABLE, STORE_OPENING } from './store-schema';
 
 /** A stored favourite: the essay and the row number the database gave it. */
 export interface FavoriteEssay extends EssayRecord {
@@ -17,12 +24,17 @@ const NOT_OPEN = { message: 'The database is not open' };
  * Favourites and settings in the app's one SQLite file. Every statement runs on one connection,
  * one at a time, in the order the operations were called; operations called before the database
  * is open wait for it. Values are always bound parameters.
+ *
+ * The engine runs the store's opening (both tables, then every setting) as soon as it opens the
+ * file. The settings it read answer lookups from then on, in their turn, without a round trip to
+ * the engine; each settings write that succeeds is applied to them. So the first screen learns
+ * the stored grade without waiting for the engine while the app is still busy starting.
  */
 @Injectable({ providedIn: 'root' })
 export class CrudService {
   readonly db_name = environment.databaseName;
-  readonly db_table = 'rukSel';
-  readonly db_table_config = 'config';
+  readonly db_table = FAVOURITES_TABLE;
+  readonly db_table_config = SETTINGS_TABLE;
   dbInstance?: SqlConnection;
 
   private readonly sqlite = inject(SqlDatabase);
@@ -30,6 +42,12 @@ export class CrudService {
   private readonly log = inject(DebugLog);
   private readonly alert = inject(SystemAlert);
   private tail: Promise<unknown> = Promise.resolve();
+  /** Whether both tables are known to exist, so that opening again need not create them. */
+  private tablesReady = false;
+  /** The newest value of each setting, from the opening and the writes since; absent: unknown. */
+  private settings?: Map<string, string>;
+  /** Whether an open has been seen, after which the opening's reads are out of date. */
+  private openedBefore = false;
 
   constructor() {
     void this.databaseConn();
@@ -39,46 +57,61 @@ export class CrudService {
   databaseConn(): Promise<void> {
     return this.enqueue(async () => {
       await this.platformReady.ready();
-      const db = await this.sqlite.open(this.db_name);
-      await db
-        .run(
-          `CREATE TABLE IF NOT EXISTS ${this.db_table} ` +
-            '(id INTEGER PRIMARY KEY, key varchar(255), name varchar(255), content LONGTEXT)',
-        )
-        .catch(() => undefined);
-      await db
-        .run(
-          `CREATE TABLE IF NOT EXISTS ${this.db_table_config} ` +
-            '(id INTEGER PRIMARY KEY, key varchar(255), value varchar(255))',
-        )
-        .catch(() => undefined);
+      const db = await this.sqlite.open(this.db_name, STORE_OPENING);
+      if (!this.openedBefore) {
+        this.openedBefore = true;
+        this.adoptOpening(db.opening);
+      }
+      if (!this.tablesReady) {
+        for (const sql of CREATE_TABLES) await db.run(sql).catch(() => undefined);
+      }
       this.dbInstance = db;
     }).catch(() => undefined);
   }
 
+  /** Takes what the engine's run of the opening found: tables made, settings read. */
+  private adoptOpening(opening: SqlOpeningResult | undefined): void {
+    if (!opening || opening.length !== STORE_OPENING.length) return;
+    this.tablesReady = opening.slice(0, CREATE_TABLES.length).every((result) => result !== null);
+    const rows = opening[CREATE_TABLES.length];
+    if (!rows) return;
+    this.settings = new Map();
+    for (const row of rows) {
+      if (row['value'] !== null && row['value'] !== undefined) {
+        this.settings.set(String(row['key']), String(row['value']));
+      }
+    }
+  }
+
   /** Always inserts, also when rows with this key exist. A failure is ignored. */
   addConfig(key: string, value: string | number): Promise<void> {
-    return this.write(`INSERT INTO ${this.db_table_config} (key, value) VALUES (?, ?)`, [
-      key,
-      String(value),
-    ]).then(() => undefined);
+    const text = String(value);
+    return this.writeSetting(
+      `INSERT INTO ${this.db_table_config} (key, value) VALUES (?, ?)`,
+      [key, text],
+      // The new row is the newest of its key.
+      (settings) => settings.set(key, text),
+    );
   }
 
   /** Sets the value of every row with this key. A failure is ignored. */
   updateConfigByKey(key: string, value: string | number): Promise<void> {
-    return this.write(`UPDATE ${this.db_table_config} SET value = ? WHERE key = ?`, [
-      String(value),
-      key,
-    ]).then(() => undefined);
+    const text = String(value);
+    return this.writeSetting(
+      `UPDATE ${this.db_table_config} SET value = ? WHERE key = ?`,
+      [text, key],
+      // Without a row of the key nothing changed.
+      (settings) => settings.has(key) && settings.set(key, text),
+    );
   }
 
   /** The value of the newest row with this key. */
   getConfigByKey(key: string): Promise<string | undefined> {
-    return this.lookup(
-      `SELECT value FROM ${this.db_table_config} WHERE key = ? ORDER BY id DESC LIMIT 1`,
-      key,
-      'value',
-    );
+    const sql = `SELECT value FROM ${this.db_table_config} WHERE key = ? ORDER BY id DESC LIMIT 1`;
+    return this.enqueue(async () => {
+      if (this.settings && this.dbInstance) return this.settings.get(key);
+      return this.column(await this.connection().query(sql, [key]), 'value');
+    }).catch((error: unknown) => this.logged(error));
   }
 
   /**
@@ -140,17 +173,38 @@ export class CrudService {
     );
   }
 
+  /** Runs a settings write in its turn, and on success applies it to the settings known. */
+  private writeSetting(
+    sql: string,
+    params: readonly SqlValue[],
+    apply: (settings: Map<string, string>) => unknown,
+  ): Promise<void> {
+    return this.enqueue(async () => {
+      try {
+        await this.connection().run(sql, params);
+      } catch {
+        // A failed statement changes nothing.
+        return;
+      }
+      if (this.settings) apply(this.settings);
+    });
+  }
+
   private lookup(sql: string, key: string, column: string): Promise<string | undefined> {
     return this.enqueue(() => this.connection().query(sql, [key])).then(
-      (rows) => {
-        const value = rows[0]?.[column];
-        return value === undefined || value === null ? undefined : String(value);
-      },
-      (error: unknown) => {
-        this.log.write(JSON.stringify(error));
-        return undefined;
-      },
+      (rows) => this.column(rows, column),
+      (error: unknown) => this.logged(error),
     );
+  }
+
+  private column(rows: readonly SqlRow[], column: string): string | undefined {
+    const value = rows[0]?.[column];
+    return value === undefined || value === null ? undefined : String(value);
+  }
+
+  private logged(error: unknown): undefined {
+    this.log.write(JSON.stringify(error));
+    return undefined;
   }
 
   private connection(): SqlConnection {

@@ -4,7 +4,9 @@ import {
   SqlDatabase,
   SqlRow,
   SqlRunResult,
+  SqlStatement,
   SqlValue,
+  runOpening,
 } from '../app/platform/sqlite/sql-database';
 import { loadSqlite } from './wasm-sqlite';
 
@@ -13,6 +15,7 @@ let instances = 0;
 /**
  * The app's SQLite engine with its files in memory. Each open is a connection of its own, and
  * opening a name again reaches the same database, as the phones' and the browser's engines do.
+ * Each open runs the opening it is given on its own connection, through `wrap`.
  */
 export class MemorySqlDatabase extends SqlDatabase {
   /** Keeps each file's first connection, which also keeps the file alive. */
@@ -23,7 +26,19 @@ export class MemorySqlDatabase extends SqlDatabase {
   /** Lets a test put itself between the store and the engine. */
   wrap: (connection: SqlConnection) => SqlConnection = (connection) => connection;
 
-  open(fileName: string): Promise<SqlConnection> {
+  async open(fileName: string, opening?: readonly SqlStatement[]): Promise<SqlConnection> {
+    const connection = await this.connect(fileName);
+    if (!opening) return connection;
+    const results = await runOpening(connection, opening);
+    return {
+      temporary: connection.temporary,
+      opening: results,
+      run: (sql, params) => connection.run(sql, params),
+      query: (sql, params) => connection.query(sql, params),
+    };
+  }
+
+  private connect(fileName: string): Promise<SqlConnection> {
     this.opened.push(fileName);
     const connection = loadSqlite().then(
       // The engine's memory VFS shares a database between the connections of one process when

@@ -25,20 +25,6 @@ import { SystemAlert, WindowSystemAlert } from './system-alert/system-alert';
 
 const native = (): boolean => Capacitor.isNativePlatform();
 
-/** Longest wait for the browser's database thread before the app starts without it. */
-const DATABASE_START_MS = 250;
-
-/**
- * Starts the browser's database thread, which opens the file by itself while the app starts.
- * Resolves once the page's messages reach that thread: until the page's own thread has had a free
- * moment for it, they are held back, and once Angular starts it has none for a while.
- */
-export function warmUpDatabase(): Promise<void> {
-  if (native()) return Promise.resolve();
-  const { ready } = webSqlDatabase(environment.databaseName);
-  return Promise.race([ready, new Promise<void>((r) => setTimeout(r, DATABASE_START_MS))]);
-}
-
 /** One implementation of each platform service, picked for the platform the app runs on. */
 export const platformProviders: Provider[] = [
   { provide: PlatformReady, useClass: IonicPlatformReady },

@@ -1,5 +1,13 @@
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { SqlConnection, SqlDatabase, SqlRow, toSqlError } from './sql-database';
+import {
+  SqlConnection,
+  SqlDatabase,
+  SqlOpeningResult,
+  SqlRow,
+  SqlStatement,
+  runOpening,
+  toSqlError,
+} from './sql-database';
 
 /**
  * The phones' SQLite through the community plugin. The plugin names its files "<name>SQLite.db";
@@ -12,17 +20,19 @@ export class NativeSqlDatabase extends SqlDatabase {
   );
   private readonly opened = new Map<string, Promise<SqlConnection>>();
 
-  open(fileName: string): Promise<SqlConnection> {
+  open(fileName: string, opening?: readonly SqlStatement[]): Promise<SqlConnection> {
     let connection = this.opened.get(fileName);
     if (!connection) {
-      connection = this.connect(fileName);
+      connection = this.connect(fileName).then(async (plain) =>
+        opening ? new PluginConnection(plain.db, await runOpening(plain, opening)) : plain,
+      );
       connection.catch(() => this.opened.delete(fileName));
       this.opened.set(fileName, connection);
     }
     return connection;
   }
 
-  private async connect(fileName: string): Promise<SqlConnection> {
+  private async connect(fileName: string): Promise<PluginConnection> {
     const name = fileName.replace(/\.db$/, '');
     const sqlite = await this.plugin.catch((error: unknown) => {
       throw toSqlError(error);
@@ -46,7 +56,10 @@ export class NativeSqlDatabase extends SqlDatabase {
 }
 
 class PluginConnection implements SqlConnection {
-  constructor(private readonly db: SQLiteDBConnection) {}
+  constructor(
+    readonly db: SQLiteDBConnection,
+    readonly opening?: SqlOpeningResult,
+  ) {}
 
   async run(sql: string, params: readonly (string | number | null)[] = []) {
     try {

@@ -1,11 +1,13 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { toSqlError } from './sql-database';
-import type {
-  OpenResult,
-  WorkerReply,
-  WorkerRequest,
-  WorkerResult,
+import { SqlOpeningResult, SqlStatement, runOpening, toSqlError } from './sql-database';
+import {
+  START_REPLY_ID,
+  startOfWorkerName,
+  type OpenResult,
+  type WorkerReply,
+  type WorkerRequest,
+  type WorkerResult,
 } from './sqlite-worker-protocol';
 import { WasmConnection } from './wasm-connection';
 
@@ -37,7 +39,13 @@ const pool = engine.then(async (sqlite3) => {
   }
 });
 
-const connections = new Map<string, Promise<{ db: WasmConnection; persistent: boolean }>>();
+interface Opened {
+  readonly db: WasmConnection;
+  readonly persistent: boolean;
+  readonly opening?: SqlOpeningResult;
+}
+
+const connections = new Map<string, Promise<Opened>>();
 
 /** Resolves true once this worker holds the lock for the rest of its life, false if it can't. */
 function holdLock(): Promise<boolean> {
@@ -52,14 +60,20 @@ function holdLock(): Promise<boolean> {
   });
 }
 
-function connection(file: string): Promise<{ db: WasmConnection; persistent: boolean }> {
+/** The file's one connection; the first open runs `opening` before anything else reaches it. */
+function connection(file: string, opening?: readonly SqlStatement[]): Promise<Opened> {
   let opened = connections.get(file);
   if (!opened) {
-    opened = Promise.all([engine, pool]).then(([sqlite3, vfs]) => {
+    opened = Promise.all([engine, pool]).then(async ([sqlite3, vfs]) => {
       const db: Database = vfs
         ? new vfs.OpfsSAHPoolDb(`/${file}`)
         : new sqlite3.oo1.DB(':memory:', 'c');
-      return { db: new WasmConnection(db), persistent: vfs !== undefined };
+      const connection = new WasmConnection(db);
+      return {
+        db: connection,
+        persistent: vfs !== undefined,
+        ...(opening ? { opening: await runOpening(connection, opening) } : {}),
+      };
     });
     opened.catch(() => connections.delete(file));
     connections.set(file, opened);
@@ -67,12 +81,19 @@ function connection(file: string): Promise<{ db: WasmConnection; persistent: boo
   return opened;
 }
 
+function openResult({ persistent, opening }: Opened): OpenResult {
+  return opening ? { persistent, opening } : { persistent };
+}
+
 async function handle(request: WorkerRequest): Promise<WorkerResult> {
-  if (request.op === 'ready') return null;
-  const { db, persistent } = await connection(request.file);
+  const opened = await connection(
+    request.file,
+    request.op === 'open' ? request.opening : undefined,
+  );
+  const { db } = opened;
   switch (request.op) {
     case 'open':
-      return { persistent } satisfies OpenResult;
+      return openResult(opened);
     case 'run':
       return db.run(request.sql, request.params);
     case 'query':
@@ -80,19 +101,19 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
   }
 }
 
-self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
-  const request = event.data;
-  handle(request).then(
-    (result) => self.postMessage({ id: request.id, ok: true, result } satisfies WorkerReply),
+function reply(id: number, outcome: Promise<WorkerResult>): void {
+  outcome.then(
+    (result) => self.postMessage({ id, ok: true, result } satisfies WorkerReply),
     (error: unknown) =>
-      self.postMessage({
-        id: request.id,
-        ok: false,
-        error: toSqlError(error),
-      } satisfies WorkerReply),
+      self.postMessage({ id, ok: false, error: toSqlError(error) } satisfies WorkerReply),
   );
+}
+
+self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
+  reply(event.data.id, handle(event.data));
 });
 
-// The page names the file to open first in the worker's name, so that opening it does not wait
-// for the page's first message: a new worker gets those only once the page's thread is free.
-if (self.name) connection(self.name).catch(() => undefined);
+// The page names its file and opening in the worker's name (see `WorkerStart`), and is told
+// unasked once they are done.
+const start = startOfWorkerName(self.name);
+if (start) reply(START_REPLY_ID, connection(start.file, start.opening).then(openResult));

@@ -1,9 +1,19 @@
-import { SqlConnection, SqlDatabase, SqlRow, SqlRunResult, SqlValue } from './sql-database';
-import type {
-  OpenResult,
-  WorkerReply,
-  WorkerRequest,
-  WorkerResult,
+import {
+  SqlConnection,
+  SqlDatabase,
+  SqlRow,
+  SqlRunResult,
+  SqlStatement,
+  SqlValue,
+} from './sql-database';
+import {
+  START_REPLY_ID,
+  workerName,
+  type OpenResult,
+  type WorkerReply,
+  type WorkerRequest,
+  type WorkerResult,
+  type WorkerStart,
 } from './sqlite-worker-protocol';
 
 type Pending = { resolve: (result: WorkerResult) => void; reject: (error: unknown) => void };
@@ -12,36 +22,62 @@ type Pending = { resolve: (result: WorkerResult) => void; reject: (error: unknow
 export class WebSqlDatabase extends SqlDatabase {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
-  private nextId = 1;
-  /** Settles once messages reach the worker, or the worker failed to load. */
+  private readonly connections = new Map<string, Promise<SqlConnection>>();
+  private nextId = START_REPLY_ID + 1;
+  /** What the worker reports once it has opened its start file by itself. */
+  private readonly started?: Promise<WorkerResult>;
+  /** Settles once the start file is open (or failed to open), or the worker failed to load. */
   readonly ready: Promise<void>;
 
-  /** `openAtStart`: a file the worker opens as soon as it runs, before it is asked to. */
-  constructor(openAtStart = '') {
+  /** `start`: the file the worker opens, and its opening statements, as soon as it runs. */
+  constructor(private readonly start?: WorkerStart) {
     super();
     this.worker = new Worker(new URL('./sqlite.worker', import.meta.url), {
       type: 'module',
-      name: openAtStart,
+      name: start ? workerName(start) : '',
     });
     this.worker.addEventListener('message', (event: MessageEvent<WorkerReply>) =>
       this.settle(event.data),
     );
-    this.ready = new Promise((resolve) => {
-      this.worker.addEventListener('error', () => resolve(), { once: true });
-      this.send({ op: 'ready' }).then(
-        () => resolve(),
-        () => resolve(),
+    // A worker that failed to load never opens its start file.
+    this.worker.addEventListener('error', () =>
+      this.settle({ id: START_REPLY_ID, ok: false, error: { message: 'SQLite did not load' } }),
+    );
+    if (start) {
+      this.started = new Promise((resolve, reject) =>
+        this.pending.set(START_REPLY_ID, { resolve, reject }),
       );
-    });
+    }
+    this.ready = (this.started ?? Promise.resolve()).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
-  async open(fileName: string): Promise<SqlConnection> {
-    const { persistent } = (await this.send({ op: 'open', file: fileName })) as OpenResult;
+  open(fileName: string, opening?: readonly SqlStatement[]): Promise<SqlConnection> {
+    let connection = this.connections.get(fileName);
+    if (!connection) {
+      const startsHere =
+        this.started !== undefined &&
+        this.start?.file === fileName &&
+        JSON.stringify(this.start.opening) === JSON.stringify(opening ?? []);
+      const opened = startsHere
+        ? this.started
+        : this.send({ op: 'open', file: fileName, ...(opening ? { opening } : {}) });
+      connection = opened.then((result) => this.connection(fileName, result as OpenResult));
+      connection.catch(() => this.connections.delete(fileName));
+      this.connections.set(fileName, connection);
+    }
+    return connection;
+  }
+
+  private connection(fileName: string, { persistent, opening }: OpenResult): SqlConnection {
     if (!persistent) {
       console.log(`${fileName} is open in another tab; changes made in this tab are not kept`);
     }
     return {
       temporary: !persistent,
+      ...(opening ? { opening } : {}),
       run: (sql, params = []) =>
         this.send({ op: 'run', file: fileName, sql, params }) as Promise<SqlRunResult>,
       query: (sql, params = []) =>
@@ -51,8 +87,7 @@ export class WebSqlDatabase extends SqlDatabase {
 
   private send(
     request:
-      | { op: 'ready' }
-      | { op: 'open'; file: string }
+      | { op: 'open'; file: string; opening?: readonly SqlStatement[] }
       | { op: 'run' | 'query'; file: string; sql: string; params: readonly SqlValue[] },
   ): Promise<WorkerResult> {
     const id = this.nextId++;
@@ -73,8 +108,8 @@ export class WebSqlDatabase extends SqlDatabase {
 
 let shared: WebSqlDatabase | undefined;
 
-/** The page's one database worker, started on first use (`openAtStart`: see the constructor). */
-export function webSqlDatabase(openAtStart?: string): WebSqlDatabase {
-  shared ??= new WebSqlDatabase(openAtStart);
+/** The page's one database worker, started on first use (`start`: see the constructor). */
+export function webSqlDatabase(start?: WorkerStart): WebSqlDatabase {
+  shared ??= new WebSqlDatabase(start);
   return shared;
 }
