@@ -11,6 +11,18 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
+/**
+ * Presses back until the app has popped to `path`. A press in the first half second after the
+ * app started is ignored, and a quick test can get that far in less; each try waits briefly, so
+ * an ignored press leaves time for the next one.
+ */
+export async function popWithBack(page: Page, path: string): Promise<void> {
+  await expect(async () => {
+    await pressBack(page);
+    await expectPath(page, path, 400);
+  }).toPass({ intervals: [200], timeout: 10_000 });
+}
+
 export function tabButton(page: Page, tab: 'tab1' | 'tab2' | 'tab3') {
   return page.locator(`ion-tab-button[tab="${tab}"]`);
 }

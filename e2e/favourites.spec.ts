@@ -4,6 +4,7 @@ import {
   expectPath,
   favouriteRows,
   openApp,
+  popWithBack,
   pressBack,
   reloadApp,
   searchRows,
@@ -32,8 +33,7 @@ test.describe('favourites', () => {
   test('an essay added in the reader is listed first on the favourites tab', async ({ page }) => {
     await openSearchRow(page, 2);
     await toggleHeart(page, 'Đã thêm bài yêu thích');
-    await pressBack(page);
-    await expectPath(page, '/tabs/tab1');
+    await popWithBack(page, '/tabs/tab1');
     await openSearchRow(page, 4);
     await toggleHeart(page, 'Đã thêm bài yêu thích');
     await page.locator('app-content ion-back-button').click();

@@ -6,7 +6,7 @@ import {
   favouriteRows,
   holdGradeSelector,
   openApp,
-  pressBack,
+  popWithBack,
   reloadApp,
   scrollSearchToEnd,
   searchRows,
@@ -162,8 +162,7 @@ test.describe('search screen', () => {
     await enterReader(page);
     await expect(page.locator('app-content h1')).toContainText('Bài mẫu 21');
 
-    await pressBack(page);
-    await expectPath(page, '/tabs/tab1');
+    await popWithBack(page, '/tabs/tab1');
     await expect(page.locator('app-content')).toHaveCount(0);
     await expect(searchRows(page)).toHaveCount(30);
   });

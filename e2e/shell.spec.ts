@@ -3,6 +3,7 @@ import {
   addSetting,
   expectPath,
   openApp,
+  popWithBack,
   pressBack,
   readSetting,
   reloadApp,
@@ -61,12 +62,7 @@ test.describe('app shell', () => {
     await expectPath(page, '/policy');
     await expect(page.locator('app-policy')).toBeVisible();
 
-    // Presses in the first half second after start are ignored: keep pressing until one counts.
-    // Each try waits briefly, so an ignored press leaves time for the next one.
-    await expect(async () => {
-      await pressBack(page);
-      await expectPath(page, '/tabs/tab3', 400);
-    }).toPass({ intervals: [200], timeout: 10_000 });
+    await popWithBack(page, '/tabs/tab3');
     await expect(page.locator('app-policy')).toHaveCount(0);
 
     await tabButton(page, 'tab1').click();
