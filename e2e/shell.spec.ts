@@ -106,6 +106,22 @@ test.describe('ways out', () => {
 });
 
 test.describe('local store', () => {
+  test('the database thread started by the index is the one the app uses, on the kept file', async ({
+    page,
+  }) => {
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
+    await openApp(page);
+    await expect(page.locator('app-tab1 ion-list ion-item').first()).toBeVisible();
+    const named = await page
+      .locator('meta[name="database-worker"]')
+      .evaluate((meta) => JSON.parse(meta.getAttribute('content') ?? '') as { url: string });
+    expect(workers).toEqual([`/${named.url}`]);
+    expect(await page.evaluate(() => window.rukselTestHooks?.store.dbInstance?.temporary)).toBe(
+      false,
+    );
+  });
+
   test('a setting written through the store is still there after a reload', async ({ page }) => {
     await openApp(page);
     expect(await readSetting(page, 'e2e')).toBeUndefined();

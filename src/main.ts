@@ -1,13 +1,19 @@
 import { platformBrowser } from '@angular/platform-browser';
+import { Router } from '@angular/router';
 import { AppModule } from './app/app.module';
 import { ConsoleDebugLog } from './app/platform/debug-log/debug-log';
 import { startDatabase } from './app/platform/sqlite/start-database';
 import { exposeTestHooks } from './app/test-hooks';
 
-// The first catalogue request waits for the stored grade: the database opens while Angular starts.
-void startDatabase().then(() =>
-  platformBrowser()
-    .bootstrapModule(AppModule)
-    .then((app) => exposeTestHooks(app.injector))
-    .catch((error: unknown) => new ConsoleDebugLog().write(String(error))),
-);
+// The first catalogue request waits for the stored grade. Angular is set up while the database
+// thread opens the file, once that thread runs (it comes up only while this thread is free); the
+// first screen is navigated to once the database is open, or has taken too long.
+const database = startDatabase();
+void database.running
+  .then(() => platformBrowser().bootstrapModule(AppModule))
+  .then(async (app) => {
+    exposeTestHooks(app.injector);
+    await database.opened;
+    app.injector.get(Router).initialNavigation();
+  })
+  .catch((error: unknown) => new ConsoleDebugLog().write(String(error)));

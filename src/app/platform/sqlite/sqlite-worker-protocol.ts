@@ -19,6 +19,8 @@ export interface WorkerStart {
 
 /** The id of the reply the worker sends unasked once it has opened its start file. */
 export const START_REPLY_ID = 0;
+/** The id of the reply (null) the worker sends unasked as soon as it runs. */
+export const RUNNING_REPLY_ID = -1;
 
 export type WorkerRequest =
   | {

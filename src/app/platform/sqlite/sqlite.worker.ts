@@ -2,6 +2,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlOpeningResult, SqlStatement, runOpening, toSqlError } from './sql-database';
 import {
+  RUNNING_REPLY_ID,
   START_REPLY_ID,
   startOfWorkerName,
   type OpenResult,
@@ -112,6 +113,8 @@ function reply(id: number, outcome: Promise<WorkerResult>): void {
 self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   reply(event.data.id, handle(event.data));
 });
+
+self.postMessage({ id: RUNNING_REPLY_ID, ok: true, result: null } satisfies WorkerReply);
 
 // The page names its file and opening in the worker's name (see `WorkerStart`), and is told
 // unasked once they are done.

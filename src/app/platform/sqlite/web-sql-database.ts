@@ -6,8 +6,10 @@ import {
   SqlStatement,
   SqlValue,
 } from './sql-database';
+import { adoptHeadStart, type DatabaseHeadStart } from './head-start';
 import {
   START_REPLY_ID,
+  startOfWorkerName,
   workerName,
   type OpenResult,
   type WorkerReply,
@@ -18,32 +20,38 @@ import {
 
 type Pending = { resolve: (result: WorkerResult) => void; reject: (error: unknown) => void };
 
+const DID_NOT_LOAD = { message: 'SQLite did not load' };
+
 /** SQLite in a worker of this page; see the worker for where the files live. */
 export class WebSqlDatabase extends SqlDatabase {
   private readonly worker: Worker;
+  private readonly start?: WorkerStart;
   private readonly pending = new Map<number, Pending>();
   private readonly connections = new Map<string, Promise<SqlConnection>>();
   private nextId = START_REPLY_ID + 1;
   /** What the worker reports once it has opened its start file by itself. */
   private readonly started?: Promise<WorkerResult>;
+  private markRunning!: () => void;
+  /** Settles once the worker runs, or failed to load. */
+  readonly running = new Promise<void>((resolve) => (this.markRunning = resolve));
   /** Settles once the start file is open (or failed to open), or the worker failed to load. */
   readonly ready: Promise<void>;
 
-  /** `start`: the file the worker opens, and its opening statements, as soon as it runs. */
-  constructor(private readonly start?: WorkerStart) {
+  /**
+   * `start`: the file the worker opens, and its opening statements, as soon as it runs.
+   * `headStart`: a worker started before the app's bundle, which takes the place of a new one;
+   * its own start counts then.
+   */
+  constructor(start?: WorkerStart, headStart?: DatabaseHeadStart) {
     super();
-    this.worker = new Worker(new URL('./sqlite.worker', import.meta.url), {
-      type: 'module',
-      name: start ? workerName(start) : '',
-    });
-    this.worker.addEventListener('message', (event: MessageEvent<WorkerReply>) =>
-      this.settle(event.data),
-    );
-    // A worker that failed to load never opens its start file.
-    this.worker.addEventListener('error', () =>
-      this.settle({ id: START_REPLY_ID, ok: false, error: { message: 'SQLite did not load' } }),
-    );
-    if (start) {
+    this.start = headStart ? startOfWorkerName(headStart.name) : start;
+    this.worker =
+      headStart?.worker ??
+      new Worker(new URL('./sqlite.worker', import.meta.url), {
+        type: 'module',
+        name: start ? workerName(start) : '',
+      });
+    if (this.start) {
       this.started = new Promise((resolve, reject) =>
         this.pending.set(START_REPLY_ID, { resolve, reject }),
       );
@@ -52,6 +60,15 @@ export class WebSqlDatabase extends SqlDatabase {
       () => undefined,
       () => undefined,
     );
+    this.worker.addEventListener('message', (event: MessageEvent<WorkerReply>) =>
+      this.receive(event.data),
+    );
+    this.worker.addEventListener('error', () => this.failedToLoad());
+    if (headStart) {
+      const { said, failed } = headStart.takeOver();
+      for (const reply of said) this.receive(reply);
+      if (failed) this.failedToLoad();
+    }
   }
 
   open(fileName: string, opening?: readonly SqlStatement[]): Promise<SqlConnection> {
@@ -97,19 +114,30 @@ export class WebSqlDatabase extends SqlDatabase {
     });
   }
 
-  private settle(reply: WorkerReply): void {
+  private receive(reply: WorkerReply): void {
+    // Whatever it says first, the worker runs.
+    this.markRunning();
     const pending = this.pending.get(reply.id);
     if (!pending) return;
     this.pending.delete(reply.id);
     if (reply.ok) pending.resolve(reply.result);
     else pending.reject(reply.error);
   }
+
+  /** A worker that failed to load never opens its start file. */
+  private failedToLoad(): void {
+    this.markRunning();
+    this.receive({ id: START_REPLY_ID, ok: false, error: DID_NOT_LOAD });
+  }
 }
 
 let shared: WebSqlDatabase | undefined;
 
-/** The page's one database worker, started on first use (`start`: see the constructor). */
+/**
+ * The page's one database worker: the head start's when there was one, or else started on first
+ * use (`start`: see the constructor).
+ */
 export function webSqlDatabase(start?: WorkerStart): WebSqlDatabase {
-  shared ??= new WebSqlDatabase(start);
+  shared ??= new WebSqlDatabase(start, adoptHeadStart());
   return shared;
 }
