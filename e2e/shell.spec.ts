@@ -9,6 +9,7 @@ import {
   reloadApp,
   tabButton,
 } from './app';
+import { fixturePage, recordCatalogue, serveCatalogue } from './catalogue';
 
 test.describe('app shell', () => {
   for (const start of ['/', '/tabs', '/tabs/']) {
@@ -128,6 +129,19 @@ test.describe('local store', () => {
     await addSetting(page, 'e2e', 'Lớp 9 — "đã lưu"');
     await reloadApp(page);
     expect(await readSetting(page, 'e2e')).toBe('Lớp 9 — "đã lưu"');
+  });
+
+  test('without its database the app still starts, lists the first page and keeps nothing', async ({
+    page,
+  }) => {
+    await page.route(/\/worker-[A-Za-z0-9_-]+\.js$/, (route) => route.abort());
+    const sent = recordCatalogue(page);
+    await serveCatalogue(page, (query) => fixturePage(query));
+    await openApp(page);
+    await expect(page.locator('app-tab1 ion-list ion-item').first()).toBeVisible();
+    expect(sent[0]).toBe('q=*&page=1&pageSize=15&category=12');
+    expect(await page.evaluate(() => window.rukselTestHooks?.store.dbInstance)).toBeUndefined();
+    expect(await readSetting(page, 'lop')).toBeUndefined();
   });
 
   test('a second tab of the app starts and leaves the first tab’s file alone', async ({
