@@ -17,32 +17,24 @@
  * BENCH_PORT=P the first of the two ports (default 4330). It reports; it does not fail.
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/find-chromium';
+import { join } from 'node:path';
 import { startCatalogue, type CatalogueProcess } from '../scripts/catalogue-process';
 import { appendNextPage, benchEssays } from './list-append-rig';
+import {
+  CPU_SLOWDOWN,
+  FIRST_ROW_SCRIPT,
+  SCRATCH,
+  VIEWPORT,
+  buildApp,
+  buildFloor,
+  launchOptions,
+} from './startup-builds';
 
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 9);
 const APPEND_ROUNDS = Number(process.env['BENCH_APPEND_ROUNDS'] ?? 5);
-const CPU_SLOWDOWN = 4;
 const PORT = Number(process.env['BENCH_PORT'] ?? 4330);
-const FLOOR_SOURCE = resolve(process.env['BENCH_FLOOR'] ?? '../shared/floor/ionic-tabs');
-const SCRATCH = resolve('.data', 'bench-startup');
-const VIEWPORT = { width: 390, height: 780 };
 /** Pages appended per round after the first, for the append figure. */
 const APPENDS = 5;
 
@@ -107,70 +99,6 @@ async function main(): Promise<void> {
   }
 }
 
-function launchOptions() {
-  return { executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS };
-}
-
-/** Copies the floor to the scratch folder and builds it, unless that copy is already built. */
-function buildFloor(): string {
-  if (!existsSync(join(FLOOR_SOURCE, 'package.json'))) {
-    throw new Error(`No floor at ${FLOOR_SOURCE}: set BENCH_FLOOR to the ionic-tabs floor.`);
-  }
-  const target = join(SCRATCH, 'floor');
-  const output = join(target, 'dist', 'probe', 'browser');
-  const stampFile = join(target, '.source-stamp');
-  const stamp = sourceStamp(FLOOR_SOURCE);
-  const built =
-    existsSync(join(output, 'index.html')) &&
-    existsSync(stampFile) &&
-    readFileSync(stampFile, 'utf8') === stamp;
-  if (!built) {
-    console.log('Building the floor (once)…');
-    rmSync(target, { recursive: true, force: true });
-    mkdirSync(SCRATCH, { recursive: true });
-    cpSync(FLOOR_SOURCE, target, {
-      recursive: true,
-      filter: (path) => !/[/\\](node_modules|dist|\.angular)([/\\]|$)/.test(path),
-    });
-    run('npm', ['ci', '--no-audit', '--no-fund'], target);
-    run('npx', ['ng', 'build'], target);
-    writeFileSync(stampFile, stamp);
-  }
-  return output;
-}
-
-/** The app's local build, in its own folder so that the build under test is this one. */
-function buildApp(): string {
-  console.log('Building the app (local build)…');
-  const base = join(SCRATCH, 'app');
-  run('npm', ['run', 'build:local', '--', '--output-path', base], '.');
-  return join(base, 'browser');
-}
-
-function sourceStamp(dir: string): string {
-  const hash = createHash('sha256');
-  const walk = (at: string) => {
-    for (const name of readdirSync(at).sort()) {
-      if (name === 'node_modules' || name === 'dist' || name === '.angular') continue;
-      const path = join(at, name);
-      if (statSync(path).isDirectory()) walk(path);
-      else hash.update(relative(dir, path)).update('\0').update(readFileSync(path)).update('\0');
-    }
-  };
-  walk(dir);
-  return hash.digest('hex');
-}
-
-function run(command: string, args: string[], cwd: string): void {
-  try {
-    execFileSync(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });
-  } catch (error) {
-    const { stdout, stderr } = error as { stdout?: string; stderr?: string };
-    console.error(stdout, stderr);
-    throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
-  }
-}
-
 /** One fresh profile: a cold load, then the same profile opens the app again. */
 async function coldThenWarm(build: Build): Promise<Sample> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-startup-'));
@@ -192,7 +120,7 @@ async function coldThenWarm(build: Build): Promise<Sample> {
 async function load(context: BrowserContext, build: Build): Promise<Load> {
   const page = await context.newPage();
   for (const other of context.pages()) if (other !== page) await other.close();
-  await page.addInitScript(`window.__name = (f) => f; (${watchFirstRow.toString()})();`);
+  await page.addInitScript(FIRST_ROW_SCRIPT);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(`${build.server?.origin}/`, { waitUntil: 'commit' });
@@ -204,27 +132,6 @@ async function load(context: BrowserContext, build: Build): Promise<Load> {
   // Let the app finish starting (the database, the caches) before the profile is reused.
   await page.waitForTimeout(1000);
   return measured;
-}
-
-declare global {
-  interface Window {
-    benchFirstRow?: number;
-  }
-}
-
-/** Runs in the page from its first script: notes the frame in which a row first shows. */
-function watchFirstRow(): void {
-  const check = () => {
-    const label = document.querySelector('ion-list ion-item ion-label');
-    const shown =
-      label !== null &&
-      (label.textContent ?? '').trim() !== '' &&
-      label.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
-      label.getBoundingClientRect().top < window.innerHeight;
-    if (shown) window.benchFirstRow = performance.now();
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
 }
 
 /** Runs in the page once the first row showed. */

@@ -1,0 +1,130 @@
+/**
+ * The two builds the start-up benchmarks compare, and what both of them need: the floor (a bare
+ * tabs page of the same framework versions that fetches and lists the same first page) and the
+ * app's local build, both under .data/bench-startup, and the watch for the first visible row.
+ *
+ * The floor is copied from ../shared/floor/ionic-tabs (BENCH_FLOOR=DIR for another place) and
+ * built there once; a build with source maps is kept beside the plain one, for the profile.
+ */
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/find-chromium';
+
+export const CPU_SLOWDOWN = 4;
+export const SCRATCH = resolve('.data', 'bench-startup');
+export const VIEWPORT = { width: 390, height: 780 };
+const FLOOR_SOURCE = resolve(process.env['BENCH_FLOOR'] ?? '../shared/floor/ionic-tabs');
+
+export interface BuildOptions {
+  /** Writes source maps beside the bundles, into a folder of its own. */
+  readonly sourceMaps?: boolean;
+}
+
+export function launchOptions() {
+  return { executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS };
+}
+
+/**
+ * Copies the floor to the scratch folder and builds it, unless that copy is already built.
+ * Returns the folder of the built browser files.
+ */
+export function buildFloor(options: BuildOptions = {}): string {
+  if (!existsSync(join(FLOOR_SOURCE, 'package.json'))) {
+    throw new Error(`No floor at ${FLOOR_SOURCE}: set BENCH_FLOOR to the ionic-tabs floor.`);
+  }
+  const target = join(SCRATCH, 'floor');
+  const output = join(target, 'dist', 'probe', 'browser');
+  const stampFile = join(target, '.source-stamp');
+  const stamp = sourceStamp(FLOOR_SOURCE);
+  const built =
+    existsSync(join(output, 'index.html')) &&
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === stamp;
+  if (!built) {
+    console.log('Building the floor (once)…');
+    rmSync(target, { recursive: true, force: true });
+    mkdirSync(SCRATCH, { recursive: true });
+    cpSync(FLOOR_SOURCE, target, {
+      recursive: true,
+      filter: (path) => !/[/\\](node_modules|dist|\.angular)([/\\]|$)/.test(path),
+    });
+    run('npm', ['ci', '--no-audit', '--no-fund'], target);
+    run('npx', ['ng', 'build'], target);
+    writeFileSync(stampFile, stamp);
+  }
+  if (!options.sourceMaps) return output;
+  const mapped = join(target, 'dist-source-maps');
+  if (!built || !existsSync(join(mapped, 'browser', 'index.html'))) {
+    console.log('Building the floor with source maps (once)…');
+    run('npx', ['ng', 'build', '--source-map', '--output-path', mapped], target);
+  }
+  return join(mapped, 'browser');
+}
+
+/** The app's local build, in its own folder so that the build under test is this one. */
+export function buildApp(options: BuildOptions = {}): string {
+  console.log(`Building the app (local build${options.sourceMaps ? ', source maps' : ''})…`);
+  const base = join(SCRATCH, options.sourceMaps ? 'app-source-maps' : 'app');
+  const args = ['run', 'build:local', '--', '--output-path', base];
+  run('npm', options.sourceMaps ? [...args, '--source-map'] : args, '.');
+  return join(base, 'browser');
+}
+
+function sourceStamp(dir: string): string {
+  const hash = createHash('sha256');
+  const walk = (at: string) => {
+    for (const name of readdirSync(at).sort()) {
+      if (name === 'node_modules' || name === 'dist' || name === '.angular') continue;
+      const path = join(at, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else hash.update(relative(dir, path)).update('\0').update(readFileSync(path)).update('\0');
+    }
+  };
+  walk(dir);
+  return hash.digest('hex');
+}
+
+function run(command: string, args: string[], cwd: string): void {
+  try {
+    execFileSync(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });
+  } catch (error) {
+    const { stdout, stderr } = error as { stdout?: string; stderr?: string };
+    console.error(stdout, stderr);
+    throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
+  }
+}
+
+declare global {
+  interface Window {
+    benchFirstRow?: number;
+  }
+}
+
+/** Runs in the page from its first script: notes the frame in which a row first shows. */
+export function watchFirstRow(): void {
+  const check = () => {
+    const label = document.querySelector('ion-list ion-item ion-label');
+    const shown =
+      label !== null &&
+      (label.textContent ?? '').trim() !== '' &&
+      label.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+      label.getBoundingClientRect().top < window.innerHeight;
+    if (shown) window.benchFirstRow = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/** The script that makes the page note its first row; esbuild's name helper is given first. */
+export const FIRST_ROW_SCRIPT = `window.__name = (f) => f; (${watchFirstRow.toString()})();`;
