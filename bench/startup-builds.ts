@@ -6,18 +6,21 @@
  * The floor is copied from ../shared/floor/ionic-tabs (BENCH_FLOOR=DIR for another place) and
  * built there once; a build with source maps is kept beside the plain one, for the profile.
  */
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   cpSync,
   existsSync,
   mkdirSync,
+  mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/find-chromium';
 
@@ -33,6 +36,44 @@ export interface BuildOptions {
 
 export function launchOptions() {
   return { executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS };
+}
+
+/** Runs `use` in a browser on a fresh profile, which is removed afterwards. */
+export async function withFreshProfile<T>(
+  use: (context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const profile = mkdtempSync(join(tmpdir(), 'bench-startup-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...launchOptions(),
+    viewport: VIEWPORT,
+  });
+  try {
+    return await use(context);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A new tab of the profile, the others closed first, as a student reopens the app: its CPU slowed
+ * down, and watching for the first row from its first script.
+ */
+export async function openTab(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  for (const other of context.pages()) if (other !== page) await other.close();
+  await page.addInitScript(FIRST_ROW_SCRIPT);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, cdp };
+}
+
+/** Waits until the page noted its first row. */
+export async function firstRowShown(page: Page, polling: number): Promise<void> {
+  await page.waitForFunction(() => window.benchFirstRow !== undefined, undefined, {
+    polling,
+    timeout: 60_000,
+  });
 }
 
 /**
@@ -127,4 +168,4 @@ export function watchFirstRow(): void {
 }
 
 /** The script that makes the page note its first row; esbuild's name helper is given first. */
-export const FIRST_ROW_SCRIPT = `window.__name = (f) => f; (${watchFirstRow.toString()})();`;
+const FIRST_ROW_SCRIPT = `window.__name = (f) => f; (${watchFirstRow.toString()})();`;

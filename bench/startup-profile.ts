@@ -13,20 +13,19 @@
  * whole way to the first row in both builds: the sum of these figures is where the first row
  * lands, and the profiler's own cost is in both columns alike. It reports; it does not fail.
  */
-import { chromium, type BrowserContext } from '@playwright/test';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import type { BrowserContext } from '@playwright/test';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SourceMapConsumer } from 'source-map-js';
 import { startCatalogue, type CatalogueProcess } from '../scripts/catalogue-process';
 import {
   CPU_SLOWDOWN,
-  FIRST_ROW_SCRIPT,
   SCRATCH,
-  VIEWPORT,
   buildApp,
   buildFloor,
-  launchOptions,
+  firstRowShown,
+  openTab,
+  withFreshProfile,
 } from './startup-builds';
 
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
@@ -76,19 +75,11 @@ async function main(): Promise<void> {
     builds[1].server = await startCatalogue({ port: PORT + 1, app: builds[1].dir, db });
     for (let round = 0; round < ROUNDS; round++) {
       for (const build of round % 2 ? [...builds].reverse() : builds) {
-        const profile = mkdtempSync(join(tmpdir(), 'bench-startup-profile-'));
-        const context = await chromium.launchPersistentContext(profile, {
-          ...launchOptions(),
-          viewport: VIEWPORT,
-        });
-        try {
+        await withFreshProfile(async (context) => {
           for (const kind of ['cold', 'warm'] as const) {
             costs[build.name][kind].push(await profiledLoad(context, build));
           }
-        } finally {
-          await context.close();
-          rmSync(profile, { recursive: true, force: true });
-        }
+        });
       }
     }
   } finally {
@@ -99,20 +90,13 @@ async function main(): Promise<void> {
 
 /** One load of the app in a new tab of the profile, profiled up to its first row. */
 async function profiledLoad(context: BrowserContext, build: Build): Promise<Costs> {
-  const page = await context.newPage();
-  for (const other of context.pages()) if (other !== page) await other.close();
-  await page.addInitScript(FIRST_ROW_SCRIPT);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const { page, cdp } = await openTab(context);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_US });
   await cdp.send('Profiler.start');
   const started = Date.now();
   await page.goto(`${build.server?.origin}/`, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.benchFirstRow !== undefined, undefined, {
-    polling: 50,
-    timeout: 60_000,
-  });
+  await firstRowShown(page, 50);
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
   const firstRow = await page.evaluate(() => window.benchFirstRow ?? 0);
   const navigationAt = await page.evaluate(() => performance.timeOrigin);

@@ -17,19 +17,19 @@
  * BENCH_PORT=P the first of the two ports (default 4330). It reports; it does not fail.
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startCatalogue, type CatalogueProcess } from '../scripts/catalogue-process';
 import { appendNextPage, benchEssays } from './list-append-rig';
 import {
   CPU_SLOWDOWN,
-  FIRST_ROW_SCRIPT,
   SCRATCH,
   VIEWPORT,
   buildApp,
   buildFloor,
+  firstRowShown,
   launchOptions,
+  openTab,
+  withFreshProfile,
 } from './startup-builds';
 
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 9);
@@ -100,34 +100,19 @@ async function main(): Promise<void> {
 }
 
 /** One fresh profile: a cold load, then the same profile opens the app again. */
-async function coldThenWarm(build: Build): Promise<Sample> {
-  const profile = mkdtempSync(join(tmpdir(), 'bench-startup-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    ...launchOptions(),
-    viewport: VIEWPORT,
-  });
-  try {
+function coldThenWarm(build: Build): Promise<Sample> {
+  return withFreshProfile(async (context) => {
     const cold = await load(context, build);
     const warm = await load(context, build);
     return { cold, warm };
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
 }
 
-/** Opens the app in a new tab of the profile, closing the others first, as a student reopens it. */
+/** Opens the app in a new tab of the profile and measures it up to its first row. */
 async function load(context: BrowserContext, build: Build): Promise<Load> {
-  const page = await context.newPage();
-  for (const other of context.pages()) if (other !== page) await other.close();
-  await page.addInitScript(FIRST_ROW_SCRIPT);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const { page } = await openTab(context);
   await page.goto(`${build.server?.origin}/`, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.benchFirstRow !== undefined, undefined, {
-    polling: 100,
-    timeout: 60_000,
-  });
+  await firstRowShown(page, 100);
   const measured = await page.evaluate(collect, { engine: SQLITE_ENGINE.source, CATALOGUE });
   // Let the app finish starting (the database, the caches) before the profile is reused.
   await page.waitForTimeout(1000);
