@@ -16,14 +16,13 @@ import {
 import { fixturePage, recordCatalogue, serveCatalogue } from './catalogue';
 
 test.describe('search screen', () => {
-  test('the first request on a fresh profile is the wildcard, page 1, grade 12', async ({
-    page,
-  }) => {
+  test('a fresh profile asks once, for the wildcard, page 1, grade 12', async ({ page }) => {
     const sent = recordCatalogue(page);
     await openApp(page);
     await expect(searchRows(page).first()).toBeVisible();
-    expect(sent[0]).toBe('q=*&page=1&pageSize=15&category=12');
+    // The selector loads after the start's first page has come: the start has asked by then.
     await expect(page.locator('app-tab1 ion-select')).toHaveText(/Lớp 12/);
+    expect(sent).toEqual(['q=*&page=1&pageSize=15&category=12']);
   });
 
   test('typical use: search, scroll, open through the interstitial, keep as favourite', async ({
@@ -108,8 +107,8 @@ test.describe('search screen', () => {
 
     sent.length = 0;
     await reloadApp(page);
-    await expect.poll(() => sent[0]).toBe('q=*&page=1&pageSize=15&category=9');
     await expect(page.locator('app-tab1 ion-select')).toHaveText(/Lớp 9/);
+    expect(sent).toEqual(['q=*&page=1&pageSize=15&category=9']);
   });
 
   test('a tap on the grade box before its selector has loaded opens the dialog once it has', async ({

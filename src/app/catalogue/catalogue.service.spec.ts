@@ -2,7 +2,12 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { CATALOGUE_ORIGIN, CATALOGUE_TIMEOUT_MS, CatalogueService } from './catalogue.service';
+import {
+  CATALOGUE_AHEAD_KEPT_MS,
+  CATALOGUE_ORIGIN,
+  CATALOGUE_TIMEOUT_MS,
+  CatalogueService,
+} from './catalogue.service';
 
 type Reply = (response: ServerResponse) => void;
 
@@ -35,12 +40,15 @@ class CannedServer {
   }
 }
 
-function catalogueAt(origin: string, timeoutMs?: number): CatalogueService {
+function catalogueAt(origin: string, timeoutMs?: number, aheadKeptMs?: number): CatalogueService {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withFetch()),
       { provide: CATALOGUE_ORIGIN, useValue: origin },
       ...(timeoutMs === undefined ? [] : [{ provide: CATALOGUE_TIMEOUT_MS, useValue: timeoutMs }]),
+      ...(aheadKeptMs === undefined
+        ? []
+        : [{ provide: CATALOGUE_AHEAD_KEPT_MS, useValue: aheadKeptMs }]),
     ],
   });
   return TestBed.inject(CatalogueService);
@@ -144,5 +152,77 @@ describe('CatalogueService.get without a server', () => {
     await expect(
       catalogueAt(origin).get('q=*&page=1&pageSize=15&category=12'),
     ).rejects.toBeTruthy();
+  });
+});
+
+describe('CatalogueService.sendAhead', () => {
+  const twelve = 'q=*&page=1&pageSize=15&category=12';
+  const nine = 'q=*&page=1&pageSize=15&category=9';
+  const path = (params: string) => `/api_ruksel.php/rukselNEWWWWWWWWW?${params}`;
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  let server: CannedServer;
+  let origin: string;
+
+  beforeEach(async () => {
+    server = new CannedServer();
+    // Each reply tells which request it answers: the first is 1.
+    server.reply = (response) => {
+      const n = server.received.length;
+      setTimeout(() => response.end(JSON.stringify([{ key: String(n) }])), 30);
+    };
+    origin = await server.listen();
+  });
+  afterEach(() => server.close());
+
+  it.each([
+    ['while its reply is on its way', () => Promise.resolve()],
+    ['after its reply came', () => sleep(150)],
+  ])('gives its reply to the next get of the same text %s', async (_, meanwhile) => {
+    const catalogue = catalogueAt(origin);
+    catalogue.sendAhead(twelve);
+    await meanwhile();
+    expect(await catalogue.get(twelve)).toEqual([{ key: '1' }]);
+    expect(server.received).toEqual([path(twelve)]);
+  });
+
+  it('is taken once: a second get of the same text sends its own', async () => {
+    const catalogue = catalogueAt(origin);
+    catalogue.sendAhead(twelve);
+    expect(await catalogue.get(twelve)).toEqual([{ key: '1' }]);
+    expect(await catalogue.get(twelve)).toEqual([{ key: '2' }]);
+  });
+
+  it('is given to no get once a get asked for another text', async () => {
+    const catalogue = catalogueAt(origin);
+    catalogue.sendAhead(twelve);
+    expect(await catalogue.get(nine)).toEqual([{ key: '2' }]);
+    expect(await catalogue.get(twelve)).toEqual([{ key: '3' }]);
+    expect(server.received).toEqual([path(twelve), path(nine), path(twelve)]);
+  });
+
+  it('is kept no longer than its time', async () => {
+    const catalogue = catalogueAt(origin, undefined, 50);
+    catalogue.sendAhead(twelve);
+    await sleep(120);
+    expect(await catalogue.get(twelve)).toEqual([{ key: '2' }]);
+  });
+
+  it('hands its failure to the get that takes it, and an untaken failure to nobody', async () => {
+    server.reply = send('application/json', '[]', 500);
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      const catalogue = catalogueAt(origin);
+      catalogue.sendAhead(twelve);
+      await expect(catalogue.get(twelve)).rejects.toBeTruthy();
+      expect(server.received).toHaveLength(1);
+      catalogue.sendAhead(twelve);
+      await expect.poll(() => server.received).toHaveLength(2);
+      await sleep(100);
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+    expect(unhandled).toEqual([]);
   });
 });

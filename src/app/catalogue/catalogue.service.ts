@@ -19,20 +19,60 @@ export const CATALOGUE_TIMEOUT_MS = new InjectionToken<number>('CATALOGUE_TIMEOU
   factory: () => 15_000,
 });
 
+/**
+ * How long a request sent ahead is kept for the `get` that takes it. Past that, its reply could be
+ * older than what the caller expects, and the caller sends its own.
+ */
+export const CATALOGUE_AHEAD_KEPT_MS = new InjectionToken<number>('CATALOGUE_AHEAD_KEPT_MS', {
+  providedIn: 'root',
+  factory: () => 10_000,
+});
+
 /** The app's one way to the essay catalogue. */
 @Injectable({ providedIn: 'root' })
 export class CatalogueService {
   private readonly http = inject(HttpClient);
   private readonly origin = inject(CATALOGUE_ORIGIN);
   private readonly timeoutMs = inject(CATALOGUE_TIMEOUT_MS);
+  private readonly aheadKeptMs = inject(CATALOGUE_AHEAD_KEPT_MS);
+  /** The request sent ahead, until the next `get` or until it is kept no longer. */
+  private ahead?: { readonly params: string; readonly reply: Promise<unknown> };
+  private aheadTimer?: ReturnType<typeof setTimeout>;
 
   /**
    * Sends the finished, already encoded query text and resolves to the parsed reply; an empty body
    * is JSON null. The body is parsed here whatever media type the reply declares. A transport
    * failure, an error status, a body that is not JSON or a reply that takes too long rejects; a
-   * request that timed out is abandoned. Nothing is retried.
+   * request that timed out is abandoned. Nothing is retried. A request for the same text that was
+   * sent ahead (`sendAhead`) is not sent again: its outcome is this one's.
    */
-  async get(params: string): Promise<unknown> {
+  get(params: string): Promise<unknown> {
+    const ahead = this.ahead;
+    this.forgetAhead();
+    return ahead?.params === params ? ahead.reply : this.request(params);
+  }
+
+  /**
+   * Sends now a request that a caller is about to make, so that its reply is on its way while the
+   * app does other work. The next `get` takes its outcome, reply or failure, if it asks for the
+   * same query text within `CATALOGUE_AHEAD_KEPT_MS`. Whatever that `get` asks, no later one is
+   * given this reply: it is never shown twice, nor in place of a newer one.
+   */
+  sendAhead(params: string): void {
+    const reply = this.request(params);
+    // Its failure belongs to the `get` that takes it; untaken, it is no failure of anybody's.
+    reply.catch(() => undefined);
+    this.forgetAhead();
+    this.ahead = { params, reply };
+    this.aheadTimer = setTimeout(() => this.forgetAhead(), this.aheadKeptMs);
+  }
+
+  private forgetAhead(): void {
+    this.ahead = undefined;
+    clearTimeout(this.aheadTimer);
+  }
+
+  private async request(params: string): Promise<unknown> {
     const body = await firstValueFrom(
       this.http
         .get(`${this.origin}${CATALOGUE_PATH}?${params}`, { responseType: 'text' })

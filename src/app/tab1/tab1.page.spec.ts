@@ -11,6 +11,7 @@ import { CrudService } from '../crud.service';
 import { Ads } from '../platform/ads/ads';
 import { ExternalLink } from '../platform/external-link/external-link';
 import { Keyboard } from '../platform/keyboard/keyboard';
+import { openingPageQuery } from './opening-page';
 import { Tab1Page } from './tab1.page';
 
 const query = (q: string, page: number, grade: string) =>
@@ -102,6 +103,16 @@ describe('Tab1Page', () => {
       catalogue.answer(essays(1, 15));
       await settle();
       expect(names(page)).toHaveLength(15);
+    });
+
+    // The start's request is sent ahead of the screen; the screen takes its reply only if it
+    // asks for the very same query.
+    it.each([
+      ['a first launch', undefined],
+      ['a stored grade', '9'],
+    ])('asks on %s for the page that is sent ahead of it', async (_, storedGrade) => {
+      const { catalogue } = await setUp({ storedGrade });
+      expect(catalogue.sent).toEqual([openingPageQuery(storedGrade)]);
     });
 
     it('keeps a search made while the store was opening instead of listing every essay', async () => {

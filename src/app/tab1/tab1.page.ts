@@ -41,8 +41,8 @@ import { Keyboard } from '../platform/keyboard/keyboard';
 import { EssayRecord } from '../shared/essay-record';
 import { AdRefreshTimer } from '../shared/interstitial/ad-refresh-timer';
 import { OpeningGate } from '../shared/interstitial/opening-gate';
+import { DEFAULT_GRADE, PAGE_SIZE } from './opening-page';
 
-const DEFAULT_GRADE = '12';
 /** After every first-page load the list goes back to its top, once the new rows are drawn. */
 const SCROLL_AFTER_LOAD_MS = 500;
 const SCROLL_ANIMATION_MS = 1000;
@@ -97,7 +97,7 @@ export class Tab1Page implements OnInit {
   /** The essays shown; null after a first page came back as JSON null (no list area then). */
   readonly lst = signal<EssayRecord[] | null>([]);
   page = 1;
-  readonly pageSize = 15;
+  readonly pageSize = PAGE_SIZE;
   readonly keywords = signal('');
   readonly category = signal<string | undefined>(undefined);
   readonly checkScroll = signal(false);
