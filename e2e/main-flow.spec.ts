@@ -15,6 +15,9 @@ import {
 } from './app';
 import { fixturePage, recordCatalogue, serveCatalogue } from './catalogue';
 
+/** The first-page requests among those sent; a further page may follow them at any time. */
+const firstPages = (sent: readonly string[]) => sent.filter((query) => query.includes('&page=1&'));
+
 test.describe('search screen', () => {
   test('a fresh profile asks once, for the wildcard, page 1, grade 12', async ({ page }) => {
     const sent = recordCatalogue(page);
@@ -22,7 +25,7 @@ test.describe('search screen', () => {
     await expect(searchRows(page).first()).toBeVisible();
     // The selector loads after the start's first page has come: the start has asked by then.
     await expect(page.locator('app-tab1 ion-select')).toHaveText(/Lớp 12/);
-    expect(sent).toEqual(['q=*&page=1&pageSize=15&category=12']);
+    expect(firstPages(sent)).toEqual(['q=*&page=1&pageSize=15&category=12']);
   });
 
   test('typical use: search, scroll, open through the interstitial, keep as favourite', async ({
@@ -108,7 +111,7 @@ test.describe('search screen', () => {
     sent.length = 0;
     await reloadApp(page);
     await expect(page.locator('app-tab1 ion-select')).toHaveText(/Lớp 9/);
-    expect(sent).toEqual(['q=*&page=1&pageSize=15&category=9']);
+    expect(firstPages(sent)).toEqual(['q=*&page=1&pageSize=15&category=9']);
   });
 
   test('a tap on the grade box before its selector has loaded opens the dialog once it has', async ({
