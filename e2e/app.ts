@@ -90,9 +90,23 @@ export async function waitForPreparedAd(page: Page): Promise<void> {
  * Holds back the script of the search screen's grade selector, which loads after the first rows,
  * until `release` is called. `requested` settles once the app has asked for it.
  */
-export async function holdGradeSelector(
-  page: Page,
-): Promise<{ requested: Promise<void>; release: () => void }> {
+export function holdGradeSelector(page: Page): Promise<HeldScript> {
+  // The selector's chunk is the one that brings its alert-style dialog.
+  return holdScript(page, 'select-alert');
+}
+
+/** Holds back the script of the search screen's search field, as `holdGradeSelector` does. */
+export function holdSearchField(page: Page): Promise<HeldScript> {
+  return holdScript(page, 'searchbar-input');
+}
+
+export interface HeldScript {
+  readonly requested: Promise<void>;
+  readonly release: () => void;
+}
+
+/** Holds back the lazily loaded chunk whose text contains `marker`. */
+async function holdScript(page: Page, marker: string): Promise<HeldScript> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   let requested!: () => void;
@@ -100,8 +114,7 @@ export async function holdGradeSelector(
   await page.route(/\/chunk-[A-Za-z0-9_-]+\.js$/, async (route) => {
     const response = await route.fetch();
     const body = await response.text();
-    // The selector's chunk is the one that brings its alert-style dialog.
-    if (body.includes('select-alert')) {
+    if (body.includes(marker)) {
       requested();
       await released;
     }

@@ -2,6 +2,7 @@ import { type Locator, type Page, expect, test } from '@playwright/test';
 import {
   favouriteRows,
   holdGradeSelector,
+  holdSearchField,
   openApp,
   scrollSearchToEnd,
   searchRows,
@@ -103,6 +104,22 @@ for (const colorScheme of ['light', 'dark'] as const) {
       selector.release();
       await expect(box.locator('ion-select')).toHaveText(/Lớp 12/);
       await expect.poll(async () => (await box.screenshot()).equals(before)).toBe(true);
+    });
+
+    test('the search field looks the same before and after it loads', async ({ page }) => {
+      const field = await holdSearchField(page);
+      await openApp(page);
+      await expect(searchRows(page).first()).toBeVisible();
+      await field.requested;
+      const toolbar = page.locator('app-tab1 ion-header ion-toolbar').first();
+      await expect(toolbar.locator('.search-stand-in')).toHaveText('Tìm kiếm ruksel');
+      // The icons are drawn alike but not to the last smoothed pixel: each is masked, which still
+      // compares where and how large they are.
+      const before = await toolbar.screenshot({ mask: [toolbar.locator('.search-stand-in svg')] });
+      field.release();
+      await expect(toolbar.locator('ion-searchbar input')).toBeVisible();
+      const after = () => toolbar.screenshot({ mask: [toolbar.locator('ion-buttons ion-icon')] });
+      await expect.poll(async () => (await after()).equals(before)).toBe(true);
     });
 
     test('the selected tab is marked in the app’s green', async ({ page }) => {

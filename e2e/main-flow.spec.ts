@@ -5,6 +5,7 @@ import {
   expectPath,
   favouriteRows,
   holdGradeSelector,
+  holdSearchField,
   openApp,
   popWithBack,
   reloadApp,
@@ -134,6 +135,21 @@ test.describe('search screen', () => {
     await dialog.getByRole('button', { name: 'Chọn' }).click();
     await expect.poll(() => sent.at(-1)).toBe('q=*&page=1&pageSize=15&category=9');
     await expect(box.locator('ion-select')).toHaveText(/Lớp 9/);
+  });
+
+  test('a tap on the search field before it has loaded focuses it once it has', async ({
+    page,
+  }) => {
+    const field = await holdSearchField(page);
+    await openApp(page);
+    await expect(searchRows(page).first()).toBeVisible();
+    await field.requested;
+    await expect(page.locator('app-tab1 ion-searchbar')).toHaveCount(0);
+    await page.locator('app-tab1 .search-stand-in').click();
+    field.release();
+
+    await expect(page.locator('app-tab1 ion-searchbar input')).toBeFocused();
+    await expect(page.locator('app-tab1 .search-stand-in')).toHaveCount(0);
   });
 
   test('a first page of JSON null removes the list until a search brings one', async ({ page }) => {

@@ -87,6 +87,7 @@ export class Tab1Page implements OnInit {
   private readonly log = inject(DebugLog);
   private readonly content = viewChild(IonContent);
   private readonly gradeSelect = viewChild('gradeSelect', { read: ElementRef });
+  private readonly searchField = viewChild('searchField', { read: ElementRef });
   private readonly refresh = new AdRefreshTimer();
   private readonly gate = new OpeningGate(() => this.nav.navigateForward('ly-thuyet'));
   /** Counts first-page requests, so that replies to superseded ones can be told apart. */
@@ -107,8 +108,11 @@ export class Tab1Page implements OnInit {
   readonly listEnded = signal(false);
   protected readonly grades = GRADES;
   protected readonly keywordLimit = MAX_KEYWORD_LENGTH;
-  /** The grade selector is loaded once the first rows are on screen, or at a tap on its stand-in. */
-  protected readonly gradeSelectWanted = signal(false);
+  /**
+   * The search field and the grade selector are loaded once the first rows are on screen, or at a
+   * tap on one of their stand-ins.
+   */
+  protected readonly controlsWanted = signal(false);
   protected readonly gradeText = computed(
     () => GRADES.find((grade) => grade.value === this.category())?.text ?? '',
   );
@@ -116,6 +120,8 @@ export class Tab1Page implements OnInit {
   protected readonly chevronExpand = chevronExpand;
   /** A tap on the stand-in came before the selector: its dialog opens as soon as it can. */
   private openOnLoad = false;
+  /** A tap on the search field's stand-in came before the field: it is focused once there. */
+  private focusOnLoad = false;
 
   constructor() {
     addIcons({ searchOutline, arrowUpOutline });
@@ -125,6 +131,12 @@ export class Tab1Page implements OnInit {
       if (!select || !this.openOnLoad) return;
       this.openOnLoad = false;
       void customElements.whenDefined('ion-select').then(() => select.open());
+    });
+    effect(() => {
+      const field = this.searchField()?.nativeElement as HTMLIonSearchbarElement | undefined;
+      if (!field || !this.focusOnLoad) return;
+      this.focusOnLoad = false;
+      void customElements.whenDefined('ion-searchbar').then(() => field.setFocus());
     });
   }
 
@@ -186,8 +198,8 @@ export class Tab1Page implements OnInit {
       this.lst.set(loaded ? essays : []);
     }
     // After the frame that shows these rows, so that fetching and running it never delays them.
-    if (!this.gradeSelectWanted()) {
-      requestAnimationFrame(() => setTimeout(() => this.gradeSelectWanted.set(true)));
+    if (!this.controlsWanted()) {
+      requestAnimationFrame(() => setTimeout(() => this.controlsWanted.set(true)));
     }
     return loaded;
   }
@@ -250,7 +262,13 @@ export class Tab1Page implements OnInit {
   /** A tap on the selector's stand-in: the selector loads and then opens its dialog. */
   protected openGradeSelect(): void {
     this.openOnLoad = true;
-    this.gradeSelectWanted.set(true);
+    this.controlsWanted.set(true);
+  }
+
+  /** A tap on the search field's stand-in: the field loads and then takes the focus. */
+  protected focusSearchField(): void {
+    this.focusOnLoad = true;
+    this.controlsWanted.set(true);
   }
 
   async onChange(event: SelectCustomEvent<string>): Promise<void> {
