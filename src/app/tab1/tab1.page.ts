@@ -28,7 +28,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowUpOutline, chevronExpand, searchOutline } from 'ionicons/icons';
+import { arrowUpOutline, searchOutline } from 'ionicons/icons';
 import { MAX_KEYWORD_LENGTH, buildCatalogueQuery } from '../catalogue/catalogue-query';
 import { CatalogueService } from '../catalogue/catalogue.service';
 import { essaysOf } from '../catalogue/essay-reply';
@@ -116,8 +116,6 @@ export class Tab1Page implements OnInit {
   protected readonly gradeText = computed(
     () => GRADES.find((grade) => grade.value === this.category())?.text ?? '',
   );
-  /** The selector's own icon (the app always runs in the iOS look), drawn by its stand-in. */
-  protected readonly chevronExpand = chevronExpand;
   /** A tap on the stand-in came before the selector: its dialog opens as soon as it can. */
   private openOnLoad = false;
   /** A tap on the search field's stand-in came before the field: it is focused once there. */
