@@ -195,7 +195,8 @@ export class Tab1Page implements OnInit {
       this.loadFailed.set(!loaded);
       this.lst.set(loaded ? essays : []);
     }
-    // After the frame that shows these rows, so that fetching and running it never delays them.
+    // After the frame that shows these rows, so that fetching and running the controls never
+    // delays them.
     if (!this.controlsWanted()) {
       requestAnimationFrame(() => setTimeout(() => this.controlsWanted.set(true)));
     }
