@@ -11,6 +11,27 @@ import {
 } from './app';
 import { fixturePage, recordCatalogue, serveCatalogue } from './catalogue';
 
+/** Each tab button's tab, icon name, whether its icon is drawn, and label, in order. */
+function tabBar(page: Page) {
+  return page.locator('ion-tab-bar ion-tab-button').evaluateAll((buttons) =>
+    buttons.map((button) => {
+      const icon = button.querySelector('ion-icon');
+      return {
+        tab: button.getAttribute('tab'),
+        icon: icon?.getAttribute('name'),
+        drawn: !!icon?.shadowRoot?.querySelector('svg'),
+        label: button.querySelector('ion-label')?.textContent?.trim(),
+      };
+    }),
+  );
+}
+
+/** Whether all three tab icons are drawn. */
+async function tabIconsDrawn(page: Page): Promise<boolean> {
+  const tabs = await tabBar(page);
+  return tabs.length === 3 && tabs.every((tab) => tab.drawn);
+}
+
 test.describe('app shell', () => {
   for (const start of ['/', '/tabs', '/tabs/']) {
     test(`"${start}" lands on the search tab`, async ({ page }) => {
@@ -22,20 +43,76 @@ test.describe('app shell', () => {
 
   test('the tab bar shows three tabs with their icons and labels, in order', async ({ page }) => {
     await openApp(page);
-    const buttons = page.locator('ion-tab-bar ion-tab-button');
-    await expect(buttons).toHaveCount(3);
-    const tabs = await buttons.evaluateAll((all) =>
-      all.map((button) => ({
-        tab: button.getAttribute('tab'),
-        icon: button.querySelector('ion-icon')?.getAttribute('name'),
-        label: button.querySelector('ion-label')?.textContent?.trim(),
-      })),
-    );
-    expect(tabs).toEqual([
-      { tab: 'tab1', icon: 'apps', label: 'Tìm Kiếm' },
-      { tab: 'tab2', icon: 'heart', label: 'Yêu Thích' },
-      { tab: 'tab3', icon: 'settings-outline', label: 'Cài Đặt' },
-    ]);
+    await expect(tabButton(page, 'tab1')).toBeVisible();
+    await expect
+      .poll(() => tabBar(page))
+      .toEqual([
+        { tab: 'tab1', icon: 'apps', drawn: true, label: 'Tìm Kiếm' },
+        { tab: 'tab2', icon: 'heart', drawn: true, label: 'Yêu Thích' },
+        { tab: 'tab3', icon: 'settings-outline', drawn: true, label: 'Cài Đặt' },
+      ]);
+  });
+
+  test('the tab icons are drawn after the first rows, in the places kept for them', async ({
+    page,
+  }) => {
+    await serveCatalogue(page, (query) => fixturePage(query));
+    // Notes, in the page, which of the two comes first, and where the icons' places are when
+    // the first row comes.
+    await page.addInitScript(() => {
+      const seen: { order: string[]; placesAtRow?: string } = { order: [] };
+      Object.assign(window, { tabIconsSeen: seen });
+      const places = () =>
+        JSON.stringify(
+          [...document.querySelectorAll('ion-tab-button ion-icon')].map((icon) => {
+            const { left, top, width, height } = icon.getBoundingClientRect();
+            return [left, top, width, height];
+          }),
+        );
+      new MutationObserver(() => {
+        if (!seen.order.includes('row') && document.querySelector('app-tab1 ion-item ion-label')) {
+          seen.order.push('row');
+          seen.placesAtRow = places();
+        }
+        if (
+          !seen.order.includes('icon') &&
+          document.querySelector('ion-tab-button ion-icon[name]')
+        ) {
+          seen.order.push('icon');
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+      Object.assign(window, { tabIconPlaces: places });
+    });
+    await openApp(page);
+    await expect.poll(() => tabIconsDrawn(page)).toBe(true);
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as {
+        tabIconsSeen: { order: string[]; placesAtRow?: string };
+        tabIconPlaces: () => string;
+      };
+      return { ...w.tabIconsSeen, placesNow: w.tabIconPlaces() };
+    });
+    expect(seen.order).toEqual(['row', 'icon']);
+    expect(seen.placesNow).toBe(seen.placesAtRow);
+  });
+
+  test('the tab icons are drawn without rows to wait for', async ({ page }) => {
+    await page.clock.install();
+    // The first page never comes.
+    let asked!: () => void;
+    const requested = new Promise<void>((resolve) => (asked = resolve));
+    await page.route('**/api_ruksel.php/**', () => asked());
+    await openApp(page);
+    await requested;
+    await page.clock.fastForward(1500);
+    await expect.poll(() => tabIconsDrawn(page)).toBe(true);
+    await expect(page.locator('app-tab1 ion-item')).toHaveCount(0);
+  });
+
+  test('the tab icons are drawn when the app opens on another tab', async ({ page }) => {
+    await openApp(page, '/tabs/tab3');
+    await expect(page.locator('app-tab3')).toBeVisible();
+    await expect.poll(() => tabIconsDrawn(page)).toBe(true);
   });
 
   test('switching tabs keeps each tab screen instead of creating it again', async ({ page }) => {

@@ -41,6 +41,7 @@ import { Keyboard } from '../platform/keyboard/keyboard';
 import { EssayRecord } from '../shared/essay-record';
 import { AdRefreshTimer } from '../shared/interstitial/ad-refresh-timer';
 import { OpeningGate } from '../shared/interstitial/opening-gate';
+import { FirstScreen } from '../tabs/first-screen';
 import { DEFAULT_GRADE, PAGE_SIZE } from './opening-page';
 
 /** After every first-page load the list goes back to its top, once the new rows are drawn. */
@@ -85,6 +86,7 @@ export class Tab1Page implements OnInit {
   private readonly injector = inject(Injector);
   private readonly externalLink = inject(ExternalLink);
   private readonly log = inject(DebugLog);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly content = viewChild(IonContent);
   private readonly gradeSelect = viewChild('gradeSelect', { read: ElementRef });
   private readonly searchField = viewChild('searchField', { read: ElementRef });
@@ -108,11 +110,15 @@ export class Tab1Page implements OnInit {
   readonly listEnded = signal(false);
   protected readonly grades = GRADES;
   protected readonly keywordLimit = MAX_KEYWORD_LENGTH;
+  /** A stand-in of the search field or of the grade selector was tapped. */
+  private readonly controlsTapped = signal(false);
   /**
-   * The search field and the grade selector are loaded once the first rows are on screen, or at a
+   * The search field and the grade selector are loaded once the first screen has settled, or at a
    * tap on one of their stand-ins.
    */
-  protected readonly controlsWanted = signal(false);
+  protected readonly controlsWanted = computed(
+    () => this.firstScreen.settled() || this.controlsTapped(),
+  );
   protected readonly gradeText = computed(
     () => GRADES.find((grade) => grade.value === this.category())?.text ?? '',
   );
@@ -195,10 +201,9 @@ export class Tab1Page implements OnInit {
       this.loadFailed.set(!loaded);
       this.lst.set(loaded ? essays : []);
     }
-    // After the frame that shows these rows, so that fetching and running the controls never
-    // delays them.
-    if (!this.controlsWanted()) {
-      requestAnimationFrame(() => setTimeout(() => this.controlsWanted.set(true)));
+    // After the frame that shows these rows, so that what they do not need never delays them.
+    if (!this.firstScreen.settled()) {
+      requestAnimationFrame(() => setTimeout(() => this.firstScreen.settle()));
     }
     return loaded;
   }
@@ -261,13 +266,13 @@ export class Tab1Page implements OnInit {
   /** A tap on the selector's stand-in: the selector loads and then opens its dialog. */
   protected openGradeSelect(): void {
     this.openOnLoad = true;
-    this.controlsWanted.set(true);
+    this.controlsTapped.set(true);
   }
 
   /** A tap on the search field's stand-in: the field loads and then takes the focus. */
   protected focusSearchField(): void {
     this.focusOnLoad = true;
-    this.controlsWanted.set(true);
+    this.controlsTapped.set(true);
   }
 
   async onChange(event: SelectCustomEvent<string>): Promise<void> {

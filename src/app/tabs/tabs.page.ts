@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -6,6 +6,13 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { apps, heart, settingsOutline } from 'ionicons/icons';
+import { FirstScreen } from './first-screen';
+
+/**
+ * How long the start may wait for the search tab's first rows before the rest of the first screen
+ * is drawn anyway: on a slow network they can take seconds.
+ */
+const SETTLE_AT_LATEST_MS = 1500;
 
 @Component({
   selector: 'app-tabs',
@@ -13,7 +20,21 @@ import { apps, heart, settingsOutline } from 'ionicons/icons';
   templateUrl: 'tabs.page.html',
 })
 export class TabsPage {
+  private readonly firstScreen = inject(FirstScreen);
+  /**
+   * Each icon keeps its place from the start, so the tab bar's layout never moves; it is drawn
+   * once the first screen has settled, as reading and checking an icon's drawing takes a while on
+   * a slow phone.
+   */
+  protected readonly iconsWanted = this.firstScreen.settled;
+
   constructor() {
     addIcons({ apps, heart, settingsOutline });
+    setTimeout(() => this.firstScreen.settle(), SETTLE_AT_LATEST_MS);
+  }
+
+  /** Only the search tab has first rows to wait for. */
+  protected tabWillShow(tab: string): void {
+    if (tab !== 'tab1') this.firstScreen.settle();
   }
 }
