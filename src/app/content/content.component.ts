@@ -5,11 +5,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline } from 'ionicons/icons';
+import { Icon } from '../shared/icon/icon';
 import { CrudService } from '../crud.service';
 import { DataService } from '../shared/data-tranfer/data.service';
 import { sanitizeEssayBody, sanitizeEssayTitle } from '../shared/rich-text/rich-text';
@@ -27,7 +27,7 @@ type ToastColor = 'success' | 'danger';
  */
 @Component({
   selector: 'app-content',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, Icon, IonContent],
   templateUrl: 'content.component.html',
   styleUrl: 'content.component.scss',
 })

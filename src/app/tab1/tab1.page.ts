@@ -16,7 +16,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -29,6 +28,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowUpOutline, searchOutline } from 'ionicons/icons';
+import { Icon } from '../shared/icon/icon';
 import { MAX_KEYWORD_LENGTH, buildCatalogueQuery } from '../catalogue/catalogue-query';
 import { CatalogueService } from '../catalogue/catalogue.service';
 import { essaysOf } from '../catalogue/essay-reply';
@@ -62,7 +62,7 @@ export const GRADES: readonly { readonly text: string; readonly value: string }[
     IonSearchbar,
     IonButtons,
     IonButton,
-    IonIcon,
+    Icon,
     IonSelect,
     IonSelectOption,
     IonContent,

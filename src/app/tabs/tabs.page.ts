@@ -1,11 +1,11 @@
 import { Component, inject } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { apps, heart, settingsOutline } from 'ionicons/icons';
+import { Icon } from '../shared/icon/icon';
 import { FirstScreen } from './first-screen';
 
 /**
@@ -16,7 +16,7 @@ const SETTLE_AT_LATEST_MS = 1500;
 
 @Component({
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTabs, IonTabBar, IonTabButton, Icon, IonLabel],
   templateUrl: 'tabs.page.html',
 })
 export class TabsPage {
