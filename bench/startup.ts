@@ -215,7 +215,7 @@ function report(
       ' medians (min–max), from navigation',
   );
   console.log(
-    `${'measure'.padEnd(40)}${'floor'.padStart(28)}${'ours'.padStart(28)}${'ratio'.padStart(8)}  goal`,
+    `${'measure'.padEnd(40)}${'floor'.padStart(32)}${'ours'.padStart(32)}${'ratio'.padStart(8)}  goal`,
   );
   for (const [label, kind, format, floor, ours, goal] of rows) {
     const spread = (values: number[]) =>
@@ -223,7 +223,7 @@ function report(
     const ratio = median(ours) / median(floor);
     const verdict = goal === undefined ? '' : `≤ ${goal}x → ${ratio <= goal ? 'met' : 'NOT met'}`;
     console.log(
-      `${`${label} (${kind})`.padEnd(40)}${spread(floor).padStart(28)}${spread(ours).padStart(28)}` +
+      `${`${label} (${kind})`.padEnd(40)}${spread(floor).padStart(32)}${spread(ours).padStart(32)}` +
         `${`${ratio.toFixed(2)}x`.padStart(8)}  ${verdict}`,
     );
   }
