@@ -70,6 +70,11 @@ module.exports = tseslint.config(
               allowTypeImports: true,
               message: 'Import each Ionic part from its own entry, e.g. @ionic/angular/ion-list.',
             },
+            {
+              name: '@ionic/angular/ion-icon',
+              message:
+                'Use Icon from src/app/shared/icon/icon.ts: this wrapper brings a second copy of the icon element.',
+            },
           ],
         },
       ],
