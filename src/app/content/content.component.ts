@@ -9,9 +9,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline } from 'ionicons/icons';
-import { Icon } from '../shared/icon/icon';
 import { CrudService } from '../crud.service';
 import { DataService } from '../shared/data-tranfer/data.service';
+import { Icon } from '../shared/icon/icon';
 import { sanitizeEssayBody, sanitizeEssayTitle } from '../shared/rich-text/rich-text';
 
 type ToastColor = 'success' | 'danger';

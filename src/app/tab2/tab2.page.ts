@@ -15,10 +15,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 import { filter } from 'rxjs';
-import { Icon } from '../shared/icon/icon';
 import { CrudService, FavoriteEssay } from '../crud.service';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { EssayRecord } from '../shared/essay-record';
+import { Icon } from '../shared/icon/icon';
 import { OpeningGate } from '../shared/interstitial/opening-gate';
 
 /** Only this exact address reloads the list; one with a query part does not. */
