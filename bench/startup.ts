@@ -232,7 +232,7 @@ function report(
     const floor = pick('floor', kind, (l) => l.firstRow);
     const ratios = pick('ours', kind, (l) => l.firstRow).map((ours, i) => ours / floor[i]);
     console.log(
-      `first row (${kind}), ratio within each round: ` +
+      `first row (${kind}), ratio within each round: median ${median(ratios).toFixed(2)}x, ` +
         `${Math.min(...ratios).toFixed(2)}x–${Math.max(...ratios).toFixed(2)}x`,
     );
   }
