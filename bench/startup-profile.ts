@@ -138,6 +138,8 @@ function partOf(frame: CallFrame | undefined, build: Build): string {
     if (frame.functionName === '(root)') return 'browser: other';
     return 'browser: DOM and built-in calls';
   }
+  // The browser's own scripts have names, not addresses (v8/LoadTimes, say).
+  if (!URL.canParse(frame.url)) return 'browser: its own scripts';
   const file = new URL(frame.url).pathname.split('/').pop() ?? '';
   const map = sourceMap(build, file);
   if (!map || frame.lineNumber < 0) return 'scripts without a source map';
