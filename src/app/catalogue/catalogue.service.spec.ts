@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -22,6 +22,9 @@ class CannedServer {
   constructor() {
     this.server = createServer((request: IncomingMessage, response: ServerResponse) => {
       this.received.push(request.url ?? '');
+      // The page is on another origin than the catalogue, as on the phones, and the catalogue
+      // allows it.
+      response.setHeader('access-control-allow-origin', '*');
       response.on('close', () => {
         if (!response.writableFinished) this.dropped.push(request.url ?? '');
       });
@@ -43,7 +46,7 @@ class CannedServer {
 function catalogueAt(origin: string, timeoutMs?: number, aheadKeptMs?: number): CatalogueService {
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withFetch()),
+      provideHttpClient(),
       { provide: CATALOGUE_ORIGIN, useValue: origin },
       ...(timeoutMs === undefined ? [] : [{ provide: CATALOGUE_TIMEOUT_MS, useValue: timeoutMs }]),
       ...(aheadKeptMs === undefined
