@@ -75,6 +75,12 @@ module.exports = tseslint.config(
               message:
                 'Use Icon from src/app/shared/icon/icon.ts: this wrapper brings a second copy of the icon element.',
             },
+            {
+              name: '@angular/common/http',
+              importNames: ['withFetch'],
+              message:
+                'The catalogue is asked on XMLHttpRequest: the fetch backend reads a reply chunk by chunk, a task each, and the first rows wait for every one.',
+            },
           ],
         },
       ],

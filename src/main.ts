@@ -9,7 +9,8 @@ import { sendOpeningPageAhead } from './app/tab1/opening-page';
 import { exposeTestHooks } from './app/test-hooks';
 
 // The first catalogue request waits for the stored grade. Angular is set up while the database
-// thread opens the file, once that thread runs (it comes up only while this thread is free); the
+// thread opens the file, once that thread runs (it comes up only while this thread is free) and
+// the tasks the browser queued while this bundle ran have had their turn (see below); the
 // first screen is navigated to once the database is open, or has taken too long. Its first page
 // is asked for as soon as the stored grade is read, before the screen is built.
 const database = startDatabase();
