@@ -77,9 +77,8 @@ module.exports = tseslint.config(
             },
             {
               name: '@angular/common/http',
-              importNames: ['withFetch'],
               message:
-                'The catalogue is asked on XMLHttpRequest: the fetch backend reads a reply chunk by chunk, a task each, and the first rows wait for every one.',
+                'Ask the catalogue through CatalogueService, on a plain XMLHttpRequest: the first rows wait for no HTTP client to be set up, and no fetch backend reads their reply chunk by chunk.',
             },
           ],
         },

@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -46,7 +45,6 @@ class CannedServer {
 function catalogueAt(origin: string, timeoutMs?: number, aheadKeptMs?: number): CatalogueService {
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
       { provide: CATALOGUE_ORIGIN, useValue: origin },
       ...(timeoutMs === undefined ? [] : [{ provide: CATALOGUE_TIMEOUT_MS, useValue: timeoutMs }]),
       ...(aheadKeptMs === undefined

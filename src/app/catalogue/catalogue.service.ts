@@ -1,6 +1,4 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { CATALOGUE_PATH } from './catalogue-query';
 
@@ -28,10 +26,18 @@ export const CATALOGUE_AHEAD_KEPT_MS = new InjectionToken<number>('CATALOGUE_AHE
   factory: () => 10_000,
 });
 
-/** The app's one way to the essay catalogue. */
+/** Why a catalogue request failed, for the debug log; the screens only tell failure from success. */
+export class CatalogueError extends Error {
+  override readonly name = 'CatalogueError';
+}
+
+/**
+ * The app's one way to the essay catalogue. A request is a plain `XMLHttpRequest`: the reply comes
+ * in one load event, and the first screen's request costs no HTTP client to set up while the app
+ * is still starting.
+ */
 @Injectable({ providedIn: 'root' })
 export class CatalogueService {
-  private readonly http = inject(HttpClient);
   private readonly origin = inject(CATALOGUE_ORIGIN);
   private readonly timeoutMs = inject(CATALOGUE_TIMEOUT_MS);
   private readonly aheadKeptMs = inject(CATALOGUE_AHEAD_KEPT_MS);
@@ -72,12 +78,32 @@ export class CatalogueService {
     clearTimeout(this.aheadTimer);
   }
 
-  private async request(params: string): Promise<unknown> {
-    const body = await firstValueFrom(
-      this.http
-        .get(`${this.origin}${CATALOGUE_PATH}?${params}`, { responseType: 'text' })
-        .pipe(timeout(this.timeoutMs)),
-    );
-    return body.length === 0 ? null : JSON.parse(body);
+  private request(params: string): Promise<unknown> {
+    const url = `${this.origin}${CATALOGUE_PATH}?${params}`;
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      const fail = (why: string) => {
+        clearTimeout(timer);
+        reject(new CatalogueError(`${why}: GET ${url}`));
+      };
+      // Abandoned, the request is aborted, so that the connection does not stay open for it.
+      const timer = setTimeout(() => {
+        fail(`No reply within ${this.timeoutMs} ms (timeout)`);
+        xhr.abort();
+      }, this.timeoutMs);
+      xhr.addEventListener('load', () => {
+        if (xhr.status < 200 || xhr.status > 299) return fail(`HTTP ${xhr.status}`);
+        clearTimeout(timer);
+        const body = xhr.responseText;
+        try {
+          resolve(body.length === 0 ? null : JSON.parse(body));
+        } catch {
+          reject(new CatalogueError(`The reply is not JSON: GET ${url}`));
+        }
+      });
+      xhr.addEventListener('error', () => fail('No connection'));
+      xhr.open('GET', url);
+      xhr.send();
+    });
   }
 }
