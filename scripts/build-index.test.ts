@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { startOfWorkerName } from '../src/app/platform/sqlite/sqlite-worker-protocol';
 import { STORE_OPENING } from '../src/app/store-schema';
-import { browserOutput, withWorkerMeta } from './build-index';
+import { browserOutput, withBundleAhead, withWorkerMeta } from './build-index';
 
 const INDEX = `<!doctype html>
 <html lang="vi">
@@ -46,6 +46,50 @@ test('refuses a build it cannot name the worker of', () => {
     () => withWorkerMeta(INDEX.replace('database-head-start.js', 'x.js'), FILES),
     /does not load/,
   );
+});
+
+/** The built index as it is in full: a base address, then the content-security policy. */
+const FULL_INDEX = INDEX.replace(
+  '<meta charset="utf-8" />',
+  `<meta charset="utf-8" />
+    <base href="/" />
+    <meta http-equiv="Content-Security-Policy" content="default-src 'self'" />`,
+);
+
+test('names the bundle and the stylesheet for preloading after the base address and before the policy', () => {
+  const cases: [string, string, string][] = [
+    ['with a policy', FULL_INDEX, '<meta http-equiv="Content-Security-Policy"'],
+    ['without one', INDEX, '<script src="database-head-start.js"'],
+  ];
+  const links =
+    '<link rel="modulepreload" href="main-3F2K9QZA.js">\n    ' +
+    '<link rel="preload" as="style" href="styles-6EQNSDYZ.css">';
+  for (const [label, source, next] of cases) {
+    const index = withBundleAhead(source);
+    assert.ok(index.includes(`${links}\n    ${next}`), label);
+    assert.ok(index.indexOf('<base ') < index.indexOf(links) || !source.includes('<base '), label);
+    // The builder's own elements stay where they were.
+    assert.ok(index.includes('<link rel="stylesheet" href="styles-6EQNSDYZ.css"></head>'), label);
+    assert.ok(index.includes('<script src="main-3F2K9QZA.js" type="module">'), label);
+    // Built again over the same index, it still holds one of each, naming the new files.
+    const again = withBundleAhead(index.replace(/main-3F2K9QZA/g, 'main-ZZZZZZZZ'));
+    assert.equal(again.match(/modulepreload/g)?.length, 1, label);
+    assert.equal(again.match(/rel="preload"/g)?.length, 1, label);
+    assert.ok(again.includes('href="main-ZZZZZZZZ.js"'), label);
+  }
+  // A build without global styles has only the bundle to name.
+  const unstyled = withBundleAhead(INDEX.replace(/\s*<link rel="stylesheet"[^>]*>/, ''));
+  assert.equal(unstyled.match(/<link /g)?.length, 1);
+});
+
+test('refuses an index it cannot name the bundle ahead in', () => {
+  assert.throws(() => withBundleAhead(FULL_INDEX.replace('main-3F2K9QZA.js', 'x.js')), /bundle/);
+  // A preload before the base address would be resolved against the page's own address.
+  const baseLate = FULL_INDEX.replace('<base href="/" />', '').replace(
+    '<body>',
+    '<body><base href="/" />',
+  );
+  assert.throws(() => withBundleAhead(baseLate), /no place/);
 });
 
 test('finds the browser files where the build put them', () => {

@@ -1,7 +1,9 @@
 /**
  * What `npm run build` (scripts/build.ts) does to the index the builder wrote: a meta element that
  * names the database worker's file, content-hashed and so only known after the build, and the
- * app's start for it, for src/database-head-start.js to start it before the app's bundle runs.
+ * app's start for it, for src/database-head-start.js to start it before the app's bundle runs;
+ * and the app's bundle and stylesheet named ahead of the content-security policy, so that both are
+ * fetched at once.
  */
 import { join } from 'node:path';
 import { workerName } from '../src/app/platform/sqlite/sqlite-worker-protocol';
@@ -35,4 +37,27 @@ export function withWorkerMeta(index: string, files: readonly string[]): string 
   const script = withoutOld.indexOf('<script src="database-head-start.js"');
   if (script < 0) throw new Error('the index does not load database-head-start.js');
   return `${withoutOld.slice(0, script)}${meta}\n    ${withoutOld.slice(script)}`;
+}
+
+/**
+ * The index with preloads of the app's bundle and its stylesheet just before its
+ * content-security-policy meta element (or, without one, before the head start's script), after
+ * the base address. The browser's look-ahead fetching stops at that meta element: without the
+ * preloads, both are asked for only when the parser reaches them, after the head start's script
+ * has been fetched and run, and the bundle runs only once both are in.
+ */
+export function withBundleAhead(index: string): string {
+  const bundle = /<script src="(main-[A-Za-z0-9_-]+\.js)" type="module"><\/script>/.exec(
+    index,
+  )?.[1];
+  if (!bundle) throw new Error('the index does not load the app bundle');
+  const styles = /<link rel="stylesheet" href="(styles-[A-Za-z0-9_-]+\.css)"/.exec(index)?.[1];
+  const withoutOld = index.replace(/<link rel="(?:modulepreload|preload)" [^>]*>\s*/g, '');
+  const policy = withoutOld.indexOf('<meta http-equiv="Content-Security-Policy"');
+  const at = policy >= 0 ? policy : withoutOld.indexOf('<script src="database-head-start.js"');
+  const base = withoutOld.indexOf('<base ');
+  if (at < 0 || base > at) throw new Error('the index has no place for the bundle ahead');
+  const links = [`<link rel="modulepreload" href="${bundle}">`];
+  if (styles) links.push(`<link rel="preload" as="style" href="${styles}">`);
+  return `${withoutOld.slice(0, at)}${links.map((link) => `${link}\n    `).join('')}${withoutOld.slice(at)}`;
 }

@@ -5,7 +5,9 @@
  *   browser fetches them in two waves before the app can start; merged, the first screen comes
  *   in one file. The builder offers the merging only through an environment variable.
  * - The index names the database worker's file (content-hashed, so only known now) and its start,
- *   for src/database-head-start.js to start it before the app's bundle runs.
+ *   for src/database-head-start.js to start it before the app's bundle runs; and it names the
+ *   bundle and the stylesheet ahead of its content-security policy, which would otherwise hold
+ *   both downloads back until the head start's script has run.
  *
  *   npm run build [-- ARGS]        npm run build:local [-- ARGS]
  */
@@ -13,7 +15,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { browserOutput, withWorkerMeta } from './build-index';
+import { browserOutput, withBundleAhead, withWorkerMeta } from './build-index';
 
 function main(): void {
   const args = process.argv.slice(2);
@@ -26,7 +28,8 @@ function main(): void {
   const dir = browserOutput(args);
   const index = join(dir, 'index.html');
   if (!existsSync(index)) throw new Error(`no index at ${index}`);
-  writeFileSync(index, withWorkerMeta(readFileSync(index, 'utf8'), readdirSync(dir)));
+  const built = readFileSync(index, 'utf8');
+  writeFileSync(index, withBundleAhead(withWorkerMeta(built, readdirSync(dir))));
 }
 
 main();
