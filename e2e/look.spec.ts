@@ -153,7 +153,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
           }),
         )
         .toBe(80);
-      await expect(searchRows(page).first()).toBeInViewport({ ratio: 0.01 });
+      // The first row now lies at the header's height, hidden by it.
+      const row = await searchRows(page).first().boundingBox();
+      expect(row?.y).toBeLessThan(clip.height);
       expect((await page.screenshot({ clip })).equals(atTop)).toBe(true);
     });
   });
