@@ -8,29 +8,29 @@ import { startDatabase } from './app/platform/sqlite/start-database';
 import { sendOpeningPageAhead } from './app/tab1/opening-page';
 import { exposeTestHooks } from './app/test-hooks';
 
-// The first catalogue request waits for the stored grade. Angular is set up while the database
-// thread opens the file, once that thread runs (it comes up only while this thread is free) and
-// the tasks the browser queued while this bundle ran have had their turn (see below); the
-// first screen is navigated to once the database is open, or has taken too long. Its first page
-// is asked for as soon as the stored grade is read, before the screen is built.
-const database = startDatabase();
+// The first catalogue request waits for the stored grade; nothing else waits for the database.
+// Angular is set up once the tasks the browser queued while this bundle ran have had their turn
+// (see below), and the first screen is navigated to right after, while the database thread opens
+// the file. The screen's first page is asked for as soon as the stored grade is read: before the
+// screen is built when the file is open by then (as on a second visit), or else as soon as the
+// open is done and this thread is free.
+startDatabase();
 void afterTasksQueuedByThisScript()
-  .then(() => database.running)
   .then(() => platformBrowser().bootstrapModule(AppModule))
-  .then(async (app) => {
+  .then((app) => {
     exposeTestHooks(app.injector);
-    await database.opened;
     void sendOpeningPageAhead(app.injector.get(CrudService), app.injector.get(CatalogueService));
     app.injector.get(Router).initialNavigation();
   })
   .catch((error: unknown) => new ConsoleDebugLog().write(String(error)));
 
 /**
- * Settles once the tasks the browser queued while this bundle ran have had their turn. On a
- * profile's second visit, one of them writes the bundle's compiled code to the browser's cache.
- * The write costs the more, the more of the bundle has run: before Angular's set-up it takes about
- * half as long as after the first screen is built, where it lands whenever the database thread's
- * answers were queued before it. The first timer is queued before that task, the second after it.
+ * Settles once the tasks the browser queued while this bundle ran have had their turn. Among them
+ * is the start of the database thread the index's head asked for: a new worker comes up only
+ * while this thread is free, and Angular's set-up would hold it back. On a profile's second
+ * visit, another one writes the bundle's compiled code to the browser's cache, which costs the
+ * more, the more of the bundle has run: before Angular's set-up it takes about half as long as
+ * after the first screen is built. The first timer is queued before those tasks, the second after.
  */
 function afterTasksQueuedByThisScript(): Promise<void> {
   return new Promise((resolve) => setTimeout(() => setTimeout(resolve)));

@@ -31,11 +31,6 @@ export class WebSqlDatabase extends SqlDatabase {
   private nextId = START_REPLY_ID + 1;
   /** What the worker reports once it has opened its start file by itself. */
   private readonly started?: Promise<WorkerResult>;
-  private markRunning!: () => void;
-  /** Settles once the worker runs, or failed to load. */
-  readonly running = new Promise<void>((resolve) => (this.markRunning = resolve));
-  /** Settles once the start file is open (or failed to open), or the worker failed to load. */
-  readonly ready: Promise<void>;
 
   /**
    * `start`: the file the worker opens, and its opening statements, as soon as it runs.
@@ -56,10 +51,6 @@ export class WebSqlDatabase extends SqlDatabase {
         this.pending.set(START_REPLY_ID, { resolve, reject }),
       );
     }
-    this.ready = (this.started ?? Promise.resolve()).then(
-      () => undefined,
-      () => undefined,
-    );
     this.worker.addEventListener('message', (event: MessageEvent<WorkerReply>) =>
       this.receive(event.data),
     );
@@ -115,8 +106,6 @@ export class WebSqlDatabase extends SqlDatabase {
   }
 
   private receive(reply: WorkerReply): void {
-    // Whatever it says first, the worker runs.
-    this.markRunning();
     const pending = this.pending.get(reply.id);
     if (!pending) return;
     this.pending.delete(reply.id);
@@ -126,7 +115,6 @@ export class WebSqlDatabase extends SqlDatabase {
 
   /** A worker that failed to load never opens its start file. */
   private failedToLoad(): void {
-    this.markRunning();
     this.receive({ id: START_REPLY_ID, ok: false, error: DID_NOT_LOAD });
   }
 }
