@@ -8,17 +8,25 @@ import { startDatabase } from './app/platform/sqlite/start-database';
 import { sendOpeningPageAhead } from './app/tab1/opening-page';
 import { exposeTestHooks } from './app/test-hooks';
 
-// The first catalogue request waits for the stored grade; nothing else waits for the database.
-// Angular is set up once the tasks the browser queued while this bundle ran have had their turn
-// (see below), and the first screen is navigated to right after, while the database thread opens
-// the file. The screen's first page is asked for as soon as the stored grade is read: before the
-// screen is built when the file is open by then (as on a second visit), or else as soon as the
-// open is done and this thread is free.
-startDatabase();
+/**
+ * How long the first screen may wait, once Angular is set up, for the database to be open. On a
+ * second visit the file is open about then, and the first page is sent ahead of the screen; on a
+ * first one the open takes longer, and the screen is built meanwhile.
+ */
+const OPEN_WAIT_MS = 60;
+
+// The first catalogue request waits for the stored grade. Angular is set up once the tasks the
+// browser queued while this bundle ran have had their turn (see below), while the database thread
+// opens the file; the first screen is navigated to once the file is open, or `OPEN_WAIT_MS` after
+// the set-up. The screen's first page is asked for as soon as the stored grade is read: before
+// the screen is built when the file was open in time, or else once the open is done and this
+// thread is free.
+const database = startDatabase();
 void afterTasksQueuedByThisScript()
   .then(() => platformBrowser().bootstrapModule(AppModule))
-  .then((app) => {
+  .then(async (app) => {
     exposeTestHooks(app.injector);
+    await database.openedWithin(OPEN_WAIT_MS);
     void sendOpeningPageAhead(app.injector.get(CrudService), app.injector.get(CatalogueService));
     app.injector.get(Router).initialNavigation();
   })

@@ -31,6 +31,8 @@ export class WebSqlDatabase extends SqlDatabase {
   private nextId = START_REPLY_ID + 1;
   /** What the worker reports once it has opened its start file by itself. */
   private readonly started?: Promise<WorkerResult>;
+  /** Settles once the start file is open (or failed to open), or the worker failed to load. */
+  readonly ready: Promise<void>;
 
   /**
    * `start`: the file the worker opens, and its opening statements, as soon as it runs.
@@ -51,6 +53,10 @@ export class WebSqlDatabase extends SqlDatabase {
         this.pending.set(START_REPLY_ID, { resolve, reject }),
       );
     }
+    this.ready = (this.started ?? Promise.resolve()).then(
+      () => undefined,
+      () => undefined,
+    );
     this.worker.addEventListener('message', (event: MessageEvent<WorkerReply>) =>
       this.receive(event.data),
     );
