@@ -77,6 +77,10 @@ test('names the bundle and the stylesheet for preloading after the base address 
     assert.equal(again.match(/rel="preload"/g)?.length, 1, label);
     assert.ok(again.includes('href="main-ZZZZZZZZ.js"'), label);
   }
+  // The builder's own preloads of its chunks are kept.
+  const chunk = '<link rel="modulepreload" href="chunk-Bi-6s0qa.js">';
+  const hinted = withBundleAhead(withBundleAhead(INDEX.replace('</body>', `${chunk}</body>`)));
+  assert.equal(hinted.match(/chunk-Bi-6s0qa/g)?.length, 1);
   // A build without global styles has only the bundle to name.
   const unstyled = withBundleAhead(INDEX.replace(/\s*<link rel="stylesheet"[^>]*>/, ''));
   assert.equal(unstyled.match(/<link /g)?.length, 1);

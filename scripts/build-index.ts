@@ -52,7 +52,11 @@ export function withBundleAhead(index: string): string {
   )?.[1];
   if (!bundle) throw new Error('the index does not load the app bundle');
   const styles = /<link rel="stylesheet" href="(styles-[A-Za-z0-9_-]+\.css)"/.exec(index)?.[1];
-  const withoutOld = index.replace(/<link rel="(?:modulepreload|preload)" [^>]*>\s*/g, '');
+  // Only this function's own links: the builder may add preloads of its own chunks.
+  const withoutOld = index.replace(
+    /<link rel="(?:modulepreload|preload" as="style)" href="(?:main-[^"]*\.js|styles-[^"]*\.css)">\s*/g,
+    '',
+  );
   const policy = withoutOld.indexOf('<meta http-equiv="Content-Security-Policy"');
   const at = policy >= 0 ? policy : withoutOld.indexOf('<script src="database-head-start.js"');
   const base = withoutOld.indexOf('<base ');
