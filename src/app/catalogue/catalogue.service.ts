@@ -82,9 +82,18 @@ export class CatalogueService {
     const url = `${this.origin}${CATALOGUE_PATH}?${params}`;
     return new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest();
-      const fail = (why: string) => reject(new CatalogueError(`${why}: GET ${url}`));
+      const fail = (why: string) => {
+        clearTimeout(timer);
+        reject(new CatalogueError(`${why}: GET ${url}`));
+      };
+      // Abandoned, the request is aborted, so that the connection does not stay open for it.
+      const timer = setTimeout(() => {
+        fail(`No reply within ${this.timeoutMs} ms (timeout)`);
+        xhr.abort();
+      }, this.timeoutMs);
       xhr.addEventListener('load', () => {
         if (xhr.status < 200 || xhr.status > 299) return fail(`HTTP ${xhr.status}`);
+        clearTimeout(timer);
         const body = xhr.responseText;
         try {
           resolve(body.length === 0 ? null : JSON.parse(body));
@@ -93,10 +102,7 @@ export class CatalogueService {
         }
       });
       xhr.addEventListener('error', () => fail('No connection'));
-      // Past its time the request is aborted, so that the connection does not stay open for it.
-      xhr.addEventListener('timeout', () => fail(`No reply within ${this.timeoutMs} ms (timeout)`));
       xhr.open('GET', url);
-      xhr.timeout = this.timeoutMs;
       xhr.send();
     });
   }
