@@ -86,7 +86,8 @@ export class CatalogueService {
         clearTimeout(timer);
         reject(new CatalogueError(`${why}: GET ${url}`));
       };
-      // Abandoned, the request is aborted, so that the connection does not stay open for it.
+      // Abandoned, the request is aborted, so that the connection does not stay open for it. A timer
+      // of the page's own, not the request's `timeout`: the page's clock drives it, in tests too.
       const timer = setTimeout(() => {
         fail(`No reply within ${this.timeoutMs} ms (timeout)`);
         xhr.abort();
