@@ -150,21 +150,42 @@ declare global {
   interface Window {
     benchFirstRow?: number;
   }
+  /** The browser's element timing entry (not in TypeScript's DOM types yet). */
+  interface PerformanceElementTiming extends PerformanceEntry {
+    readonly identifier: string;
+    readonly renderTime: number;
+    readonly intersectionRect: DOMRectReadOnly;
+    readonly element: Element | null;
+  }
 }
 
-/** Runs in the page from its first script: notes the frame in which a row first shows. */
+/**
+ * Runs in the page from its first script: notes when the text of a row is first painted in the
+ * viewport. Each list row's label is marked for the browser's element timing as it is added, and
+ * the paint time the browser reports for the first marked label with text on screen is the figure.
+ * A check in a frame callback would see a row only in the frame after the one that painted it
+ * whenever the app drew the rows in that frame's own callbacks, as Angular does when its render
+ * wins the race against its timer; the paint time is the same measure for both builds whichever
+ * way their rows come.
+ */
 export function watchFirstRow(): void {
-  const check = () => {
-    const label = document.querySelector('ion-list ion-item ion-label');
-    const shown =
-      label !== null &&
-      (label.textContent ?? '').trim() !== '' &&
-      label.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
-      label.getBoundingClientRect().top < window.innerHeight;
-    if (shown) window.benchFirstRow = performance.now();
-    else requestAnimationFrame(check);
+  const mark = (node: Node) => {
+    if (!(node instanceof Element)) return;
+    const labels = node.matches('ion-label') ? [node] : node.querySelectorAll('ion-label');
+    for (const label of labels) {
+      if (label.closest('ion-list ion-item')) label.setAttribute('elementtiming', 'bench-row');
+    }
   };
-  requestAnimationFrame(check);
+  new MutationObserver((records) => {
+    for (const record of records) record.addedNodes.forEach(mark);
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceElementTiming[]) {
+      if (window.benchFirstRow !== undefined || entry.identifier !== 'bench-row') continue;
+      if (entry.intersectionRect.height <= 0 || !entry.element?.textContent?.trim()) continue;
+      window.benchFirstRow = entry.renderTime || entry.startTime;
+    }
+  }).observe({ type: 'element', buffered: true });
 }
 
 /** The script that makes the page note its first row; esbuild's name helper is given first. */
