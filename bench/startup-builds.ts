@@ -176,16 +176,22 @@ export function watchFirstRow(): void {
       if (label.closest('ion-list ion-item')) label.setAttribute('elementtiming', 'bench-row');
     }
   };
-  new MutationObserver((records) => {
+  const added = new MutationObserver((records) => {
     for (const record of records) record.addedNodes.forEach(mark);
-  }).observe(document, { childList: true, subtree: true });
-  new PerformanceObserver((list) => {
+  });
+  added.observe(document, { childList: true, subtree: true });
+  // Both stop at the first row, so that they cost the rest of the start nothing.
+  const painted = new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as PerformanceElementTiming[]) {
-      if (window.benchFirstRow !== undefined || entry.identifier !== 'bench-row') continue;
-      if (entry.intersectionRect.height <= 0 || !entry.element?.textContent?.trim()) continue;
+      if (entry.identifier !== 'bench-row' || entry.intersectionRect.height <= 0) continue;
+      if (!entry.element?.textContent?.trim()) continue;
       window.benchFirstRow = entry.renderTime || entry.startTime;
+      added.disconnect();
+      painted.disconnect();
+      return;
     }
-  }).observe({ type: 'element', buffered: true });
+  });
+  painted.observe({ type: 'element', buffered: true });
 }
 
 /** The script that makes the page note its first row; esbuild's name helper is given first. */
