@@ -154,7 +154,7 @@ export class CatalogueService {
   }
 
   /** The URL of a query's request. */
-  urlOf(params: string): string {
+  private urlOf(params: string): string {
     return catalogueUrl(this.origin, params);
   }
 
