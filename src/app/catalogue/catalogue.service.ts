@@ -154,7 +154,7 @@ export class CatalogueService {
   }
 
   /** The URL of a query's request. */
-  private urlOf(params: string): string {
+  urlOf(params: string): string {
     return catalogueUrl(this.origin, params);
   }
 
