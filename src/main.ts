@@ -1,32 +1,33 @@
 import { platformBrowser } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { AppModule } from './app/app.module';
-import { catalogueUrl } from './app/catalogue/catalogue-query';
 import { CatalogueService } from './app/catalogue/catalogue.service';
 import { CrudService } from './app/crud.service';
 import { ConsoleDebugLog } from './app/platform/debug-log/debug-log';
 import { startDatabase } from './app/platform/sqlite/start-database';
-import { openingPageAhead, sendOpeningPageAhead } from './app/tab1/opening-page';
+import { sendOpeningPageAhead } from './app/tab1/opening-page';
 import { exposeTestHooks } from './app/test-hooks';
-import { environment } from './environments/environment';
 
-// The first catalogue request waits for the stored grade. In a browser the database thread
-// sends it itself, as soon as it has opened the file and read the grade, while this thread is
-// still setting Angular up or building the first screen; the screen's start takes its reply. On
-// the phones the store's engine answers this thread directly, and the request goes out from here
-// once the grade is read. Angular is set up once the tasks the browser queued while this bundle
-// ran have had their turn (see below), and the first screen is navigated to right after.
+/**
+ * How long the first screen may wait, once Angular is set up, for the database to be open. On a
+ * second visit the file is open about then, and the first page is sent ahead of the screen; on a
+ * first one the open takes longer, and the screen is built meanwhile.
+ */
+const OPEN_WAIT_MS = 60;
+
+// The first catalogue request waits for the stored grade. Angular is set up once the tasks the
+// browser queued while this bundle ran have had their turn (see below), while the database thread
+// opens the file; the first screen is navigated to once the file is open, or `OPEN_WAIT_MS` after
+// the set-up. The screen's first page is asked for as soon as the stored grade is read: before
+// the screen is built when the file was open in time, or else once the open is done and this
+// thread is free.
 const database = startDatabase();
-const openingPage = database.fetchAhead?.(
-  openingPageAhead((params) => catalogueUrl(environment.catalogueOrigin, params)),
-);
 void afterTasksQueuedByThisScript()
   .then(() => platformBrowser().bootstrapModule(AppModule))
-  .then((app) => {
+  .then(async (app) => {
     exposeTestHooks(app.injector);
-    const catalogue = app.injector.get(CatalogueService);
-    if (openingPage) catalogue.relayAhead(openingPage);
-    else void sendOpeningPageAhead(app.injector.get(CrudService), catalogue);
+    await database.openedWithin(OPEN_WAIT_MS);
+    void sendOpeningPageAhead(app.injector.get(CrudService), app.injector.get(CatalogueService));
     app.injector.get(Router).initialNavigation();
   })
   .catch((error: unknown) => new ConsoleDebugLog().write(String(error)));

@@ -11,13 +11,7 @@ import {
 } from './platform/sqlite/sql-database';
 import { SystemAlert } from './platform/system-alert/system-alert';
 import { EssayRecord } from './shared/essay-record';
-import {
-  CREATE_TABLES,
-  FAVOURITES_TABLE,
-  READ_SETTING,
-  SETTINGS_TABLE,
-  STORE_OPENING,
-} from './store-schema';
+import { CREATE_TABLES, FAVOURITES_TABLE, SETTINGS_TABLE, STORE_OPENING } from './store-schema';
 
 /** A stored favourite: the essay and the row number the database gave it. */
 export interface FavoriteEssay extends EssayRecord {
@@ -113,9 +107,10 @@ export class CrudService {
 
   /** The value of the newest row with this key. */
   getConfigByKey(key: string): Promise<string | undefined> {
+    const sql = `SELECT value FROM ${this.db_table_config} WHERE key = ? ORDER BY id DESC LIMIT 1`;
     return this.enqueue(async () => {
       if (this.settings && this.dbInstance) return this.settings.get(key);
-      return this.column(await this.connection().query(READ_SETTING, [key]), 'value');
+      return this.column(await this.connection().query(sql, [key]), 'value');
     }).catch((error: unknown) => this.logged(error));
   }
 

@@ -13,8 +13,6 @@ export const CREATE_TABLES: readonly string[] = [
     '(id INTEGER PRIMARY KEY, key varchar(255), value varchar(255))',
 ];
 
-/** The newest value of one setting, the key bound. */
-export const READ_SETTING = `SELECT value FROM ${SETTINGS_TABLE} WHERE key = ? ORDER BY id DESC LIMIT 1`;
 /** The newest value of every setting. */
 export const READ_SETTINGS = `SELECT key, value FROM ${SETTINGS_TABLE} WHERE id IN (SELECT MAX(id) FROM ${SETTINGS_TABLE} GROUP BY key)`;
 

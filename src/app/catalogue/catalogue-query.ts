@@ -11,11 +11,6 @@ export interface CatalogueQuery {
 
 export const CATALOGUE_PATH = '/api_ruksel.php/rukselNEWWWWWWWWW';
 
-/** The URL of a catalogue request: `origin` (empty for the page's own) and the query text. */
-export function catalogueUrl(origin: string, params: string): string {
-  return `${origin}${CATALOGUE_PATH}?${params}`;
-}
-
 export const WILDCARD = '*';
 
 /** The longest keyword the catalogue accepts; a longer one is refused. */

@@ -6,7 +6,6 @@ import {
   CATALOGUE_ORIGIN,
   CATALOGUE_TIMEOUT_MS,
   CatalogueService,
-  type RelayedRequest,
 } from './catalogue.service';
 
 type Reply = (response: ServerResponse) => void;
@@ -226,93 +225,5 @@ describe('CatalogueService.sendAhead', () => {
       process.off('unhandledRejection', note);
     }
     expect(unhandled).toEqual([]);
-  });
-});
-
-describe('CatalogueService.relayAhead', () => {
-  const twelve = 'q=*&page=1&pageSize=15&category=12';
-  const nine = 'q=*&page=1&pageSize=15&category=9';
-  let server: CannedServer;
-  let origin: string;
-
-  beforeEach(async () => {
-    server = new CannedServer();
-    server.reply = send('application/json', '[{"key":"own"}]');
-    origin = await server.listen();
-  });
-  afterEach(() => server.close());
-
-  /** A request the test answers in place of the other thread; `aborted` counts its drops. */
-  function relayed() {
-    let answer!: (reply: Awaited<RelayedRequest['reply']>) => void;
-    let refuse!: (error: unknown) => void;
-    const request = {
-      aborted: 0,
-      reply: new Promise<Awaited<RelayedRequest['reply']>>((resolve, reject) => {
-        answer = resolve;
-        refuse = reject;
-      }),
-      abort: () => void request.aborted++,
-    };
-    return { request, answer, refuse };
-  }
-
-  const url = (params: string) => `${origin}/api_ruksel.php/rukselNEWWWWWWWWW?${params}`;
-
-  it.each([
-    ['before the get', true],
-    ['after the get', false],
-  ])('gives a reply for the URL asked, which came %s, to the get', async (_, first) => {
-    const catalogue = catalogueAt(origin);
-    const { request, answer } = relayed();
-    catalogue.relayAhead(request);
-    const reply = { url: url(twelve), status: 200, body: '[{"key":"relayed"}]' };
-    if (first) answer(reply);
-    const got = catalogue.get(twelve);
-    if (!first) answer(reply);
-    expect(await got).toEqual([{ key: 'relayed' }]);
-    expect(server.received).toEqual([]);
-    // Taken once: the next get sends its own.
-    expect(await catalogue.get(twelve)).toEqual([{ key: 'own' }]);
-  });
-
-  it.each([
-    [
-      'sent another URL',
-      (r: ReturnType<typeof relayed>) => r.answer({ url: url(nine), status: 200, body: '[]' }),
-    ],
-    ['sent nothing', (r: ReturnType<typeof relayed>) => r.answer(null)],
-    ['could not act', (r: ReturnType<typeof relayed>) => r.refuse(new Error('did not load'))],
-  ])('lets the get send its own when the thread %s', async (_, settle) => {
-    const catalogue = catalogueAt(origin);
-    const r = relayed();
-    catalogue.relayAhead(r.request);
-    const got = catalogue.get(twelve);
-    settle(r);
-    expect(await got).toEqual([{ key: 'own' }]);
-    expect(server.received).toHaveLength(1);
-  });
-
-  it.each([
-    ['no reply came', { failed: true as const }, /No connection/],
-    ['HTTP 500', { status: 500, body: '[]' }, /HTTP 500/],
-    ['a body that is not JSON', { status: 200, body: '<html>' }, /not JSON/],
-  ])('hands the get a failure when %s, and sends nothing again', async (_, reply, why) => {
-    const catalogue = catalogueAt(origin);
-    const r = relayed();
-    catalogue.relayAhead(r.request);
-    r.answer({ url: url(twelve), ...reply });
-    await expect(catalogue.get(twelve)).rejects.toThrow(why);
-    expect(server.received).toEqual([]);
-  });
-
-  it('fails the get and drops the request when the thread does not answer in time', async () => {
-    const catalogue = catalogueAt(origin, 100);
-    const r = relayed();
-    catalogue.relayAhead(r.request);
-    expect(r.request.aborted).toBe(0);
-    await expect(catalogue.get(twelve)).rejects.toThrow(/timeout/i);
-    expect(r.request.aborted).toBe(1);
-    expect(server.received).toEqual([]);
   });
 });

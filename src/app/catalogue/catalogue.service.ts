@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { CATALOGUE_PATH, catalogueUrl } from './catalogue-query';
+import { CATALOGUE_PATH } from './catalogue-query';
 
 /** Scheme and host of the catalogue; empty for the page's own origin. */
 export const CATALOGUE_ORIGIN = new InjectionToken<string>('CATALOGUE_ORIGIN', {
@@ -32,44 +32,6 @@ export class CatalogueError extends Error {
 }
 
 /**
- * A catalogue request another thread sends for the app, of a URL it chooses itself. `reply` is
- * what came back: the URL sent with the reply's status and body, `failed` when no reply came, or
- * null when it sent nothing; it rejects when the thread could not act.
- */
-export interface RelayedRequest {
-  readonly reply: Promise<
-    | { readonly url: string; readonly status: number; readonly body: string }
-    | { readonly url: string; readonly failed: true }
-    | null
-  >;
-  /** Drops the request, if it is still on its way. */
-  abort(): void;
-}
-
-/**
- * What is known of a request sent ahead once it is known what was sent: the URL, and its outcome.
- * Undefined: nothing was sent. No `url`: a relayed request that timed out before its thread told
- * which it sent, and whose failure is the next `get`'s, whatever that asks.
- */
-type Sent = { readonly url?: string; readonly outcome: Promise<unknown> } | undefined;
-
-/** The outcome of a reply: its body parsed as JSON, whatever media type it declares. */
-function parsedReply(url: string, status: number, body: string): unknown {
-  if (status < 200 || status > 299) throw new CatalogueError(`HTTP ${status}: GET ${url}`);
-  try {
-    return body.length === 0 ? null : JSON.parse(body);
-  } catch {
-    throw new CatalogueError(`The reply is not JSON: GET ${url}`);
-  }
-}
-
-/** `outcome`, whose failure is nobody's until a caller takes it. */
-function quiet(outcome: Promise<unknown>): Promise<unknown> {
-  outcome.catch(() => undefined);
-  return outcome;
-}
-
-/**
  * The app's one way to the essay catalogue. A request is a plain `XMLHttpRequest`: the reply comes
  * in one load event, and the first screen's request costs no HTTP client to set up while the app
  * is still starting.
@@ -80,7 +42,7 @@ export class CatalogueService {
   private readonly timeoutMs = inject(CATALOGUE_TIMEOUT_MS);
   private readonly aheadKeptMs = inject(CATALOGUE_AHEAD_KEPT_MS);
   /** The request sent ahead, until the next `get` or until it is kept no longer. */
-  private ahead?: Promise<Sent>;
+  private ahead?: { readonly params: string; readonly reply: Promise<unknown> };
   private aheadTimer?: ReturnType<typeof setTimeout>;
 
   /**
@@ -93,11 +55,7 @@ export class CatalogueService {
   get(params: string): Promise<unknown> {
     const ahead = this.ahead;
     this.forgetAhead();
-    if (!ahead) return this.request(params);
-    const url = this.urlOf(params);
-    return ahead.then((sent) =>
-      sent && (sent.url ?? url) === url ? sent.outcome : this.request(params),
-    );
+    return ahead?.params === params ? ahead.reply : this.request(params);
   }
 
   /**
@@ -107,55 +65,12 @@ export class CatalogueService {
    * given this reply: it is never shown twice, nor in place of a newer one.
    */
   sendAhead(params: string): void {
+    const reply = this.request(params);
     // Its failure belongs to the `get` that takes it; untaken, it is no failure of anybody's.
-    this.keepAhead(
-      Promise.resolve({ url: this.urlOf(params), outcome: quiet(this.request(params)) }),
-    );
-  }
-
-  /**
-   * Takes a request another thread sends (see `RelayedRequest`) as sent ahead, as `sendAhead`
-   * would have sent it: the next `get` of the URL it sent takes its outcome, within the same time
-   * limit, counted from now. A `get` made before the thread has answered waits for it; if the
-   * thread sent nothing, or could not act, the `get` sends its own.
-   */
-  relayAhead(relayed: RelayedRequest): void {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<Sent>((resolve) => {
-      timer = setTimeout(() => {
-        relayed.abort();
-        const why = `No reply within ${this.timeoutMs} ms (timeout): GET ${CATALOGUE_PATH}`;
-        resolve({ outcome: quiet(Promise.reject(new CatalogueError(why))) });
-      }, this.timeoutMs);
-    });
-    const answered = relayed.reply.then(
-      (reply): Sent => {
-        clearTimeout(timer);
-        if (!reply) return undefined;
-        const outcome = quiet(
-          'failed' in reply
-            ? Promise.reject(new CatalogueError(`No connection: GET ${reply.url}`))
-            : new Promise((resolve) => resolve(parsedReply(reply.url, reply.status, reply.body))),
-        );
-        return { url: reply.url, outcome };
-      },
-      (): Sent => {
-        clearTimeout(timer);
-        return undefined;
-      },
-    );
-    this.keepAhead(Promise.race([answered, timedOut]));
-  }
-
-  private keepAhead(ahead: Promise<Sent>): void {
+    reply.catch(() => undefined);
     this.forgetAhead();
-    this.ahead = ahead;
+    this.ahead = { params, reply };
     this.aheadTimer = setTimeout(() => this.forgetAhead(), this.aheadKeptMs);
-  }
-
-  /** The URL of a query's request. */
-  urlOf(params: string): string {
-    return catalogueUrl(this.origin, params);
   }
 
   private forgetAhead(): void {
@@ -164,7 +79,7 @@ export class CatalogueService {
   }
 
   private request(params: string): Promise<unknown> {
-    const url = this.urlOf(params);
+    const url = `${this.origin}${CATALOGUE_PATH}?${params}`;
     return new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       const fail = (why: string) => {
@@ -178,11 +93,13 @@ export class CatalogueService {
         xhr.abort();
       }, this.timeoutMs);
       xhr.addEventListener('load', () => {
+        if (xhr.status < 200 || xhr.status > 299) return fail(`HTTP ${xhr.status}`);
         clearTimeout(timer);
+        const body = xhr.responseText;
         try {
-          resolve(parsedReply(url, xhr.status, xhr.responseText));
-        } catch (error) {
-          reject(error);
+          resolve(body.length === 0 ? null : JSON.parse(body));
+        } catch {
+          reject(new CatalogueError(`The reply is not JSON: GET ${url}`));
         }
       });
       xhr.addEventListener('error', () => fail('No connection'));

@@ -42,13 +42,17 @@ import { Icon } from '../shared/icon/icon';
 import { AdRefreshTimer } from '../shared/interstitial/ad-refresh-timer';
 import { OpeningGate } from '../shared/interstitial/opening-gate';
 import { FirstScreen } from '../tabs/first-screen';
-import { DEFAULT_GRADE, GRADES, PAGE_SIZE } from './opening-page';
+import { DEFAULT_GRADE, PAGE_SIZE } from './opening-page';
 
 /** After every first-page load the list goes back to its top, once the new rows are drawn. */
 const SCROLL_AFTER_LOAD_MS = 500;
 const SCROLL_ANIMATION_MS = 1000;
 /** The rating prompt comes five minutes after the screen started. */
 const RATING_DELAY_MS = 300_000;
+
+export const GRADES: readonly { readonly text: string; readonly value: string }[] = [
+  12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2,
+].map((grade) => ({ text: `Lớp ${grade}`, value: String(grade) }));
 
 @Component({
   selector: 'app-tab1',

@@ -22,31 +22,7 @@ export const START_REPLY_ID = 0;
 /** The id of the reply (null) the worker sends unasked as soon as it runs. */
 export const RUNNING_REPLY_ID = -1;
 
-/**
- * A GET the worker sends for the page once a file is open, so that it goes out while the page's
- * own thread is still busy: the first value `choose` finds picks its URL among `urls`, and no row
- * picks `otherwise`. A value with no URL of its own sends nothing.
- */
-export interface FetchAhead {
-  readonly file: string;
-  readonly choose: { readonly sql: string; readonly params: readonly SqlValue[] };
-  readonly urls: Readonly<Record<string, string>>;
-  readonly otherwise: string;
-}
-
-/**
- * What a `FetchAhead` got: the URL it sent and the reply's status and body, or `failed` when no
- * reply came (no connection, or dropped); null when it sent nothing.
- */
-export type FetchResult =
-  | { readonly url: string; readonly status: number; readonly body: string }
-  | { readonly url: string; readonly failed: true }
-  | null;
-
 export type WorkerRequest =
-  | ({ readonly id: number; readonly op: 'fetch' } & FetchAhead)
-  /** Drops the GET of the `fetch` request `of`, if it is still on its way. */
-  | { readonly id: number; readonly op: 'abort'; readonly of: number }
   | {
       readonly id: number;
       readonly op: 'open';
@@ -68,7 +44,7 @@ export interface OpenResult {
   readonly opening?: SqlOpeningResult;
 }
 
-export type WorkerResult = OpenResult | SqlRunResult | SqlRow[] | FetchResult;
+export type WorkerResult = OpenResult | SqlRunResult | SqlRow[] | null;
 
 export type WorkerReply =
   | { readonly id: number; readonly ok: true; readonly result: WorkerResult }
@@ -89,11 +65,4 @@ export function startOfWorkerName(name: string): WorkerStart | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** The URL a `FetchAhead` sends, given the rows its `choose` found; undefined for none. */
-export function chosenUrl(ahead: FetchAhead, rows: readonly SqlRow[]): string | undefined {
-  const value = rows.length === 0 ? null : (Object.values(rows[0])[0] ?? null);
-  if (value === null) return ahead.otherwise;
-  return Object.hasOwn(ahead.urls, String(value)) ? ahead.urls[String(value)] : undefined;
 }

@@ -4,10 +4,7 @@ import { SqlOpeningResult, SqlStatement, runOpening, toSqlError } from './sql-da
 import {
   RUNNING_REPLY_ID,
   START_REPLY_ID,
-  chosenUrl,
   startOfWorkerName,
-  type FetchAhead,
-  type FetchResult,
   type OpenResult,
   type WorkerReply,
   type WorkerRequest,
@@ -89,34 +86,7 @@ function openResult({ persistent, opening }: Opened): OpenResult {
   return opening ? { persistent, opening } : { persistent };
 }
 
-/** The GETs of `fetch` requests still on their way, by request id. */
-const fetches = new Map<number, AbortController>();
-
-/** Sends the GET the file's value chooses; a GET that gets no reply is a result, not an error. */
-async function fetchChosen(
-  id: number,
-  ahead: FetchAhead,
-  db: WasmConnection,
-): Promise<FetchResult> {
-  const url = chosenUrl(ahead, await db.query(ahead.choose.sql, ahead.choose.params));
-  if (url === undefined) return null;
-  const dropped = new AbortController();
-  fetches.set(id, dropped);
-  try {
-    const response = await fetch(url, { signal: dropped.signal });
-    return { url, status: response.status, body: await response.text() };
-  } catch {
-    return { url, failed: true };
-  } finally {
-    fetches.delete(id);
-  }
-}
-
 async function handle(request: WorkerRequest): Promise<WorkerResult> {
-  if (request.op === 'abort') {
-    fetches.get(request.of)?.abort();
-    return null;
-  }
   const opened = await connection(
     request.file,
     request.op === 'open' ? request.opening : undefined,
@@ -129,8 +99,6 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       return db.run(request.sql, request.params);
     case 'query':
       return db.query(request.sql, request.params);
-    case 'fetch':
-      return fetchChosen(request.id, request, db);
   }
 }
 

@@ -1,19 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import { environment } from '../../../environments/environment';
 import { STORE_OPENING } from '../../store-schema';
-import type { FetchAhead, FetchResult } from './sqlite-worker-protocol';
 import { webSqlDatabase } from './web-sql-database';
 
 export interface DatabaseStart {
   /**
-   * Has the database thread send a GET as soon as the file is open and the store's opening has
-   * run, its URL chosen by what the file holds (see `FetchAhead`; the file is the store's own).
-   * Undefined on the phones, where there is no such thread.
+   * Settles once the file is open and the store's opening has run, or after `ms` from now: the
+   * app goes on then anyway, and the store waits for the database as it would without this.
    */
-  readonly fetchAhead?: (ahead: Omit<FetchAhead, 'file'>) => {
-    readonly reply: Promise<FetchResult>;
-    abort(): void;
-  };
+  openedWithin(ms: number): Promise<void>;
 }
 
 /**
@@ -22,8 +17,10 @@ export interface DatabaseStart {
  * the engine is native and nothing is started here.
  */
 export function startDatabase(): DatabaseStart {
-  if (Capacitor.isNativePlatform()) return {};
-  const file = environment.databaseName;
-  const database = webSqlDatabase({ file, opening: STORE_OPENING });
-  return { fetchAhead: (ahead) => database.fetchAhead({ ...ahead, file }) };
+  if (Capacitor.isNativePlatform()) return { openedWithin: () => Promise.resolve() };
+  const { ready } = webSqlDatabase({ file: environment.databaseName, opening: STORE_OPENING });
+  return {
+    openedWithin: (ms) =>
+      Promise.race([ready, new Promise<void>((resolve) => setTimeout(resolve, ms))]),
+  };
 }

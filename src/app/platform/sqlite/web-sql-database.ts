@@ -11,8 +11,6 @@ import {
   START_REPLY_ID,
   startOfWorkerName,
   workerName,
-  type FetchAhead,
-  type FetchResult,
   type OpenResult,
   type WorkerReply,
   type WorkerRequest,
@@ -30,13 +28,11 @@ export class WebSqlDatabase extends SqlDatabase {
   private readonly start?: WorkerStart;
   private readonly pending = new Map<number, Pending>();
   private readonly connections = new Map<string, Promise<SqlConnection>>();
-  /** The ids of `fetch` requests not answered yet. */
-  private readonly fetches = new Set<number>();
-  /** The worker failed to load: it will answer nothing. */
-  private failed = false;
   private nextId = START_REPLY_ID + 1;
   /** What the worker reports once it has opened its start file by itself. */
   private readonly started?: Promise<WorkerResult>;
+  /** Settles once the start file is open (or failed to open), or the worker failed to load. */
+  readonly ready: Promise<void>;
 
   /**
    * `start`: the file the worker opens, and its opening statements, as soon as it runs.
@@ -57,8 +53,10 @@ export class WebSqlDatabase extends SqlDatabase {
         this.pending.set(START_REPLY_ID, { resolve, reject }),
       );
     }
-    // Its failure is the failure of the open that takes it.
-    this.started?.catch(() => undefined);
+    this.ready = (this.started ?? Promise.resolve()).then(
+      () => undefined,
+      () => undefined,
+    );
     this.worker.addEventListener('message', (event: MessageEvent<WorkerReply>) =>
       this.receive(event.data),
     );
@@ -87,19 +85,6 @@ export class WebSqlDatabase extends SqlDatabase {
     return connection;
   }
 
-  /**
-   * Has the worker send a GET as soon as `ahead.file` is open, its URL chosen by what the file
-   * holds (see `FetchAhead`). `reply` rejects if the worker could not do it (it failed to load, or
-   * the file could not be read).
-   */
-  fetchAhead(ahead: FetchAhead): { reply: Promise<FetchResult>; abort(): void } {
-    const id = this.nextId++;
-    this.fetches.add(id);
-    const reply = this.post<FetchResult>({ ...ahead, op: 'fetch', id });
-    if (this.failed) this.failedToLoad();
-    return { reply, abort: () => void this.post({ op: 'abort', of: id, id: this.nextId++ }) };
-  }
-
   private connection(fileName: string, { persistent, opening }: OpenResult): SqlConnection {
     if (!persistent) {
       console.log(`${fileName} is open in another tab; changes made in this tab are not kept`);
@@ -119,13 +104,10 @@ export class WebSqlDatabase extends SqlDatabase {
       | { op: 'open'; file: string; opening?: readonly SqlStatement[] }
       | { op: 'run' | 'query'; file: string; sql: string; params: readonly SqlValue[] },
   ): Promise<WorkerResult> {
-    return this.post({ ...request, id: this.nextId++ } as WorkerRequest);
-  }
-
-  private post<T extends WorkerResult>(request: WorkerRequest): Promise<T> {
+    const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(request.id, { resolve: resolve as (result: WorkerResult) => void, reject });
-      this.worker.postMessage(request);
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...request, id } as WorkerRequest);
     });
   }
 
@@ -133,17 +115,13 @@ export class WebSqlDatabase extends SqlDatabase {
     const pending = this.pending.get(reply.id);
     if (!pending) return;
     this.pending.delete(reply.id);
-    this.fetches.delete(reply.id);
     if (reply.ok) pending.resolve(reply.result);
     else pending.reject(reply.error);
   }
 
-  /** A worker that failed to load never opens its start file, nor sends anything. */
+  /** A worker that failed to load never opens its start file. */
   private failedToLoad(): void {
-    this.failed = true;
-    for (const id of [START_REPLY_ID, ...this.fetches]) {
-      this.receive({ id, ok: false, error: DID_NOT_LOAD });
-    }
+    this.receive({ id: START_REPLY_ID, ok: false, error: DID_NOT_LOAD });
   }
 }
 
