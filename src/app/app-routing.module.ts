@@ -1,5 +1,11 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import {
+  RouterModule,
+  Routes,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withPreloading,
+} from '@angular/router';
 import { PreloadAfterStart } from './preload-after-start';
 import { TabsPageRoutingModule } from './tabs/tabs-routing.module';
 
@@ -21,13 +27,18 @@ const routes: Routes = [
   { path: '**', redirectTo: '/tabs/tab1' },
 ];
 
+// The router is provided on its own rather than with `RouterModule.forRoot`, which adds a scroll
+// keeper: it records the scroll position at each navigation's start (a forced style pass on the
+// first one, on the way to the first screen) for a restoration the app does not use.
 @NgModule({
-  imports: [
-    RouterModule.forRoot(routes, {
-      preloadingStrategy: PreloadAfterStart,
+  imports: [RouterModule],
+  providers: [
+    provideRouter(
+      routes,
+      withPreloading(PreloadAfterStart),
       // main.ts starts it once the database is open.
-      initialNavigation: 'disabled',
-    }),
+      withDisabledInitialNavigation(),
+    ),
   ],
   exports: [RouterModule],
 })
