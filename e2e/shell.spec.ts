@@ -7,6 +7,7 @@ import {
   pressBack,
   readSetting,
   reloadApp,
+  searchRows,
   tabButton,
 } from './app';
 import { fixturePage, recordCatalogue, serveCatalogue } from './catalogue';
@@ -132,6 +133,30 @@ test.describe('app shell', () => {
     await expect(page.locator('app-tab1')).toHaveCount(1);
     await expect(page.locator('app-tab1')).toHaveAttribute('data-seen', 'yes');
     await expect(page.locator('app-tab2')).toHaveAttribute('data-seen', 'yes');
+  });
+
+  test('the screens not shown at start are fetched once the start is over, unvisited', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const screens = ['app-tab2', 'app-tab3', 'app-content', 'app-policy'];
+    const fetched = new Set<string>();
+    await page.route(/\/chunk-[A-Za-z0-9_-]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      for (const screen of screens) {
+        if (new RegExp(`[\`'"]${screen}[\`'"]`).test(body)) fetched.add(screen);
+      }
+      await route.fulfill({ response, body });
+    });
+    await openApp(page);
+    await expect(searchRows(page).first()).toBeVisible();
+    await page.clock.fastForward(1000);
+    expect([...fetched]).toEqual([]);
+
+    await page.clock.fastForward(4000);
+    await expect.poll(() => [...fetched].sort()).toEqual([...screens].sort());
+    await expectPath(page, '/tabs/tab1');
   });
 
   test('the back button pops a pushed screen and does nothing on a tab', async ({ page }) => {
