@@ -11,9 +11,11 @@ import { exposeTestHooks } from './app/test-hooks';
 /**
  * How long the first screen may wait, once Angular is set up, for the database to be open. On a
  * second visit the file is open about then, and the first page is sent ahead of the screen; on a
- * first one the open takes longer, and the screen is built meanwhile.
+ * first one the open often takes longer, and the screen is built meanwhile. Kept short: when the
+ * device is busy the database thread is slowed too, and a longer wait would mostly be spent idle
+ * before a screen that has to be built anyway.
  */
-const OPEN_WAIT_MS = 60;
+const OPEN_WAIT_MS = 30;
 
 // The first catalogue request waits for the stored grade. Angular is set up once the tasks the
 // browser queued while this bundle ran have had their turn (see below), while the database thread
