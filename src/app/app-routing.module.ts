@@ -36,7 +36,7 @@ const routes: Routes = [
     provideRouter(
       routes,
       withPreloading(PreloadAfterStart),
-      // main.ts starts it once the database is open.
+      // main.ts starts it once the database is open, or after a short wait.
       withDisabledInitialNavigation(),
     ),
   ],
