@@ -7,14 +7,13 @@ import {
   withPreloading,
 } from '@angular/router';
 import { PreloadAfterStart } from './preload-after-start';
-import { TabsPageRoutingModule } from './tabs/tabs-routing.module';
+import { TABS_ROUTES } from './tabs/tabs.routes';
 
 const routes: Routes = [
-  {
-    path: '',
-    // The shell the app opens on: part of the first bundle, so no chunk is fetched before it.
-    loadChildren: () => TabsPageRoutingModule,
-  },
+  // The shell the app opens on: part of the first bundle, so no chunk is fetched before it. Its
+  // routes sit here rather than in a module of their own, which the router would load and give an
+  // injector of its own on the way to the first screen.
+  ...TABS_ROUTES,
   {
     path: 'ly-thuyet',
     loadComponent: () => import('./content/content.component').then((m) => m.ContentComponent),

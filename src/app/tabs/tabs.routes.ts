@@ -1,10 +1,9 @@
-import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { Routes } from '@angular/router';
 import { Tab1Page } from '../tab1/tab1.page';
 import { TabsPage } from './tabs.page';
 
 // The app opens on the search tab, so it comes with the shell instead of after it.
-const routes: Routes = [
+export const TABS_ROUTES: Routes = [
   {
     path: 'tabs',
     component: TabsPage,
@@ -17,9 +16,3 @@ const routes: Routes = [
   },
   { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
 ];
-
-@NgModule({
-  imports: [RouterModule.forChild(routes)],
-  exports: [RouterModule],
-})
-export class TabsPageRoutingModule {}
