@@ -1,6 +1,7 @@
-import { platformBrowser } from '@angular/platform-browser';
+import { bootstrapApplication } from '@angular/platform-browser';
 import { Router } from '@angular/router';
-import { AppModule } from './app/app.module';
+import { AppComponent } from './app/app.component';
+import { appConfig } from './app/app.config';
 import { CatalogueService } from './app/catalogue/catalogue.service';
 import { CrudService } from './app/crud.service';
 import { ConsoleDebugLog } from './app/platform/debug-log/debug-log';
@@ -25,7 +26,7 @@ const OPEN_WAIT_MS = 30;
 // thread is free.
 const database = startDatabase();
 void afterTasksQueuedByThisScript()
-  .then(() => platformBrowser().bootstrapModule(AppModule))
+  .then(() => bootstrapApplication(AppComponent, appConfig))
   .then(async (app) => {
     exposeTestHooks(app.injector);
     await database.openedWithin(OPEN_WAIT_MS);
