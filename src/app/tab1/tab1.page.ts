@@ -1,8 +1,10 @@
 import {
   Component,
+  EffectRef,
   ElementRef,
   Injector,
   OnInit,
+  Signal,
   computed,
   effect,
   inject,
@@ -122,26 +124,14 @@ export class Tab1Page implements OnInit {
   protected readonly gradeText = computed(
     () => GRADES.find((grade) => grade.value === this.category())?.text ?? '',
   );
-  /** A tap on the stand-in came before the selector: its dialog opens as soon as it can. */
-  private openOnLoad = false;
-  /** A tap on the search field's stand-in came before the field: it is focused once there. */
-  private focusOnLoad = false;
+  /** A tap on the selector's stand-in is waiting for the selector, to open its dialog. */
+  private openOnLoad?: EffectRef;
+  /** A tap on the search field's stand-in is waiting for the field, to focus it. */
+  private focusOnLoad?: EffectRef;
 
   constructor() {
     addIcons({ searchOutline, arrowUpOutline });
     this.loader.loadInterstitial();
-    effect(() => {
-      const select = this.gradeSelect()?.nativeElement as HTMLIonSelectElement | undefined;
-      if (!select || !this.openOnLoad) return;
-      this.openOnLoad = false;
-      void customElements.whenDefined('ion-select').then(() => select.open());
-    });
-    effect(() => {
-      const field = this.searchField()?.nativeElement as HTMLIonSearchbarElement | undefined;
-      if (!field || !this.focusOnLoad) return;
-      this.focusOnLoad = false;
-      void customElements.whenDefined('ion-searchbar').then(() => field.setFocus());
-    });
   }
 
   get intervalId(): number {
@@ -265,14 +255,39 @@ export class Tab1Page implements OnInit {
 
   /** A tap on the selector's stand-in: the selector loads and then opens its dialog. */
   protected openGradeSelect(): void {
-    this.openOnLoad = true;
+    this.openOnLoad ??= this.onceLoaded(this.gradeSelect, 'ion-select', (select) => {
+      void (select as HTMLIonSelectElement).open();
+    });
     this.controlsTapped.set(true);
   }
 
   /** A tap on the search field's stand-in: the field loads and then takes the focus. */
   protected focusSearchField(): void {
-    this.focusOnLoad = true;
+    this.focusOnLoad ??= this.onceLoaded(this.searchField, 'ion-searchbar', (field) => {
+      void (field as HTMLIonSearchbarElement).setFocus();
+    });
     this.controlsTapped.set(true);
+  }
+
+  /**
+   * Runs `then` once the element `query` finds is there and defined. Watched only from a tap on a
+   * stand-in on, so that the first screen sets up no watcher for a tap that mostly never comes.
+   */
+  private onceLoaded(
+    query: Signal<ElementRef<HTMLElement> | undefined>,
+    tag: string,
+    then: (element: HTMLElement) => void,
+  ): EffectRef {
+    const watcher = effect(
+      () => {
+        const element = query()?.nativeElement;
+        if (!element) return;
+        watcher.destroy();
+        void customElements.whenDefined(tag).then(() => then(element));
+      },
+      { injector: this.injector },
+    );
+    return watcher;
   }
 
   async onChange(event: SelectCustomEvent<string>): Promise<void> {
