@@ -16,7 +16,8 @@
  * Times move with whatever else the machine runs; a count of work does not. After the profiled
  * loads, one cold and one warm load of each build count the function calls made up to the first
  * row (the engine's call counts, taken while the page is held where it notes its first row), by
- * the same parts: from one load to the next of the same build they differ by a few calls, so a
+ * the same parts: from one load to the next of the same build they mostly differ by a few calls
+ * (now and then a load whose start's steps come in another order makes a few thousand more), so a
  * change to the start shows in them when its time is lost in the noise. It reports; it does not
  * fail.
  */
