@@ -255,28 +255,32 @@ export class Tab1Page implements OnInit {
 
   /** A tap on the selector's stand-in: the selector loads and then opens its dialog. */
   protected openGradeSelect(): void {
-    this.openOnLoad ??= this.onceLoaded(this.gradeSelect, 'ion-select', (select) => {
-      void (select as HTMLIonSelectElement).open();
-    });
+    this.openOnLoad ??= this.onceLoaded<HTMLIonSelectElement>(
+      this.gradeSelect,
+      'ion-select',
+      (select) => void select.open(),
+    );
     this.controlsTapped.set(true);
   }
 
   /** A tap on the search field's stand-in: the field loads and then takes the focus. */
   protected focusSearchField(): void {
-    this.focusOnLoad ??= this.onceLoaded(this.searchField, 'ion-searchbar', (field) => {
-      void (field as HTMLIonSearchbarElement).setFocus();
-    });
+    this.focusOnLoad ??= this.onceLoaded<HTMLIonSearchbarElement>(
+      this.searchField,
+      'ion-searchbar',
+      (field) => void field.setFocus(),
+    );
     this.controlsTapped.set(true);
   }
 
   /**
-   * Runs `then` once the element `query` finds is there and defined. Watched only from a tap on a
-   * stand-in on, so that the first screen sets up no watcher for a tap that mostly never comes.
+   * Runs `then` once the element `query` finds is there and defined. The watch starts at a tap on
+   * a stand-in, so that the first screen sets up none for a tap that mostly never comes.
    */
-  private onceLoaded(
-    query: Signal<ElementRef<HTMLElement> | undefined>,
+  private onceLoaded<T extends HTMLElement>(
+    query: Signal<ElementRef<T> | undefined>,
     tag: string,
-    then: (element: HTMLElement) => void,
+    then: (element: T) => void,
   ): EffectRef {
     const watcher = effect(
       () => {
