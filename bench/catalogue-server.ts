@@ -507,7 +507,7 @@ async function main(): Promise<void> {
   process.once('SIGINT', stopOnSignal);
   process.once('SIGTERM', stopOnSignal);
 
-  let stopped = '';
+  let stopped: string;
   try {
     console.log(
       `Server at ${base} (request log off, ${SERVER_WORKERS} process${SERVER_WORKERS > 1 ? 'es' : ''}); ${CONNECTIONS} connections, ${WARM_UP} s warm-up ` +

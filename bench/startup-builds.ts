@@ -142,7 +142,7 @@ function run(command: string, args: string[], cwd: string): void {
   } catch (error) {
     const { stdout, stderr } = error as { stdout?: string; stderr?: string };
     console.error(stdout, stderr);
-    throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
+    throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`, { cause: error });
   }
 }
 

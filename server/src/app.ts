@@ -127,6 +127,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         'request',
       );
     });
+    app.addHook('onRequestAbort', async (request) => {
+      request.log.info('client closed the connection before its reply was sent');
+    });
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -206,8 +209,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       root: appDir,
       wildcard: true,
       cacheControl: false,
-      setHeaders: (res, path) =>
-        res.setHeader('cache-control', staticCacheControl(relative(appDir, path))),
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', staticCacheControl(relative(appDir, path)));
+      },
     });
   }
 

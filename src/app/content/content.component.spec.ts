@@ -1,7 +1,7 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { ChangeDetectorRef, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ToastController, ToastOptions } from '@ionic/angular';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { RecordingDebugLog, RecordingSystemAlert } from '../../testing/fake-ports';
 import { FailingConnection, MemorySqlDatabase } from '../../testing/memory-sql-database';
 import { StoreRig } from '../../testing/store-rig';
@@ -180,7 +180,7 @@ describe('ContentComponent', () => {
 
       rig.holder.content = '<p>khác</p>';
       rig.holder.name = 'Tựa <u>mới</u>';
-      fixture.componentRef.changeDetectorRef.markForCheck();
+      fixture.componentRef.injector.get(ChangeDetectorRef).markForCheck();
       fixture.detectChanges();
       expect(body()).toBe(ESSAY.content);
       expect(title()).toBe('Tựa <u>mới</u>');

@@ -393,8 +393,8 @@ describe('filterInlineStyle', () => {
     ['background-image: url(data:image/png;base64,AAAA)', ''],
     ['background-image: image-set("a.png" 1x)', ''],
     [
-      'font-family: "Times New Roman"; font-size: 18px',
-      'font-family: "Times New Roman"; font-size: 18px;',
+      'font-family: Georgia, serif; font-size: 18px',
+      'font-family: Georgia, serif; font-size: 18px;',
     ],
     ['color: red; ; ;; garbage', 'color: red;'],
     ['', ''],
