@@ -19,6 +19,16 @@ const config: CapacitorConfig = {
     webContentsDebuggingEnabled: false,
   },
   plugins: {
+    SystemBars: {
+      // The page is drawn under the status and gesture bars. Android WebViews before 140 report
+      // env(safe-area-inset-*) as 0, so the insets also come as --safe-area-inset-* variables,
+      // which Ionic reads first.
+      insetsHandling: 'css',
+      // The page's viewport says viewport-fit=cover; knowing it up front spares a jump at start.
+      initialViewportFitValueHint: 'cover',
+      // Light icons and text over the green header, in light and dark appearance alike.
+      style: 'DARK',
+    },
     CapacitorSQLite: {
       // The database is plain. On Android, encryption on would create a Keystore key and encrypted
       // preferences at load, which cannot be restored on another device.

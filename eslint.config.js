@@ -7,6 +7,7 @@ module.exports = tseslint.config(
   {
     ignores: [
       'www/**',
+      'www-local/**',
       'dist-server/**',
       '.angular/**',
       'node_modules/**',

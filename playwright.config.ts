@@ -25,7 +25,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `npx tsx server/src/main.ts --port ${port} --app www --db .data/e2e-catalogue.db --quiet`,
+    command: `npx tsx server/src/main.ts --port ${port} --app www-local --db .data/e2e-catalogue.db --quiet`,
     url: `${baseURL}/healthz`,
     reuseExistingServer: !process.env['CI'],
     timeout: 120_000,

@@ -19,7 +19,7 @@ const base = process.env['BENCH_URL'] ?? `http://127.0.0.1:${PORT}`;
 async function main(): Promise<void> {
   const server = process.env['BENCH_URL']
     ? undefined
-    : await startCatalogue({ port: PORT, app: 'www', db: '.data/bench-list.db' });
+    : await startCatalogue({ port: PORT, app: 'www-local', db: '.data/bench-list.db' });
   try {
     const browser = await chromium.launch({
       executablePath: findChromium(),

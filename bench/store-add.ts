@@ -14,7 +14,7 @@ const RUNS = Number(process.env['BENCH_RUNS'] ?? 200);
 const STORED = 1000;
 
 async function main(): Promise<void> {
-  const server = await startCatalogue({ port: PORT, app: 'www', db: '.data/bench-store.db' });
+  const server = await startCatalogue({ port: PORT, app: 'www-local', db: '.data/bench-store.db' });
   try {
     const browser = await chromium.launch({
       executablePath: findChromium(),

@@ -3,7 +3,8 @@ import { DOMParser, type Element } from '@xmldom/xmldom';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import plist, { type PlistObject, type PlistValue } from 'plist';
+import { parse, type PlistValue } from 'plist';
+import { XcodeProject } from '../scripts/xcode-project';
 
 export const root = join(import.meta.dirname, '..');
 export const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
@@ -34,8 +35,14 @@ export function json<T = unknown>(path: string): T {
   return JSON.parse(text(path)) as T;
 }
 
+export type PlistObject = { [key: string]: PlistValue };
+
 export function plistAt(path: string): PlistObject {
-  return plist.parse(text(path)) as PlistObject;
+  return parse(text(path)) as PlistObject;
+}
+
+export function xcodeProject(): XcodeProject {
+  return new XcodeProject(text(paths.pbxproj));
 }
 
 export function plistValue(object: PlistObject, key: string): PlistValue | undefined {
@@ -93,10 +100,9 @@ export function gradleExt(path: string): Map<string, string> {
   return settings;
 }
 
-/** The Xcode project's build settings of one name, one per build configuration that sets it. */
-export function xcodeSetting(name: string): string[] {
-  const pattern = new RegExp(`^\\s*${name} = "?([^";]*)"?;`, 'gm');
-  return [...text(paths.pbxproj).matchAll(pattern)].map((m) => m[1]);
+/** The app target's build settings of one name, one per build configuration that sets it. */
+export function xcodeSetting(name: string): (string | undefined)[] {
+  return xcodeProject().appSetting(name);
 }
 
 /** The Capacitor plugins the app depends on, with what each ships for the phones. */

@@ -4,7 +4,7 @@
  * Android and iOS only. Run again whenever the picture changes, and commit what it writes.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import sharp from 'sharp';
@@ -21,6 +21,8 @@ const SPLASH = 2732;
 const ADAPTIVE_SAFE = 0.85;
 /** Share of the splash screen the motif fills. */
 const SPLASH_MOTIF = 0.36;
+/** Android's notification icon is 24 dp square, at each density's scale. */
+const NOTIFICATION_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
 
 const root = join(import.meta.dirname, '..');
 const source = readFileSync(join(root, 'assets/icon.svg'), 'utf8');
@@ -48,6 +50,32 @@ async function splash(colour: string, file: string): Promise<void> {
     .toFile(file);
 }
 
+/**
+ * The notification's small icon: Android draws only its alpha, in white, so it is the motif's
+ * outline without the book's shadow, with the lines of writing cut out of the page.
+ */
+async function notificationIcons(): Promise<void> {
+  const outline = motif(0.92)
+    .toString()
+    .replace(/<path d="M176 400[^>]*\/>/, '')
+    .replace('stroke="#2dd36f"', 'stroke="#000000"');
+  for (const [density, size] of Object.entries(NOTIFICATION_SIZES)) {
+    const { data, info } = await sharp(Buffer.from(outline))
+      .resize(size, size)
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    for (let i = 0; i < data.length; i += 4) {
+      // The lines, drawn black, become holes; every other drawn pixel is white.
+      const line = data[i] + data[i + 1] + data[i + 2] < 60;
+      data.set([255, 255, 255, line ? 0 : data[i + 3]], i);
+    }
+    const dir = join(root, `android/app/src/main/res/drawable-${density}`);
+    mkdirSync(dir, { recursive: true });
+    await sharp(data, { raw: info }).png().toFile(join(dir, 'ic_stat_notify.png'));
+  }
+}
+
 async function main(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'ruksel-icons-'));
   try {
@@ -72,6 +100,7 @@ async function main(): Promise<void> {
       ['generate', '--ios', '--android', '--assetPath', relative(root, scratch)],
       { cwd: root, stdio: 'inherit' },
     );
+    await notificationIcons();
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }

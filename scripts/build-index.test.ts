@@ -99,7 +99,9 @@ test('refuses an index it cannot name the bundle ahead in', () => {
 test('finds the browser files where the build put them', () => {
   const cases: [string[], string][] = [
     [[], 'www'],
-    [['--configuration', 'local'], 'www'],
+    [['--configuration', 'local'], 'www-local'],
+    [['--configuration=local'], 'www-local'],
+    [['-c', 'production'], 'www'],
     [['--configuration', 'local', '--output-path', 'out'], join('out', 'browser')],
     [['--output-path=out/app'], join('out/app', 'browser')],
   ];

@@ -10,12 +10,25 @@ import { workerName } from '../src/app/platform/sqlite/sqlite-worker-protocol';
 import { STORE_OPENING } from '../src/app/store-schema';
 import { common } from '../src/environments/environment.common';
 
-/** Where the build put the browser's files, from `--output-path` or the workspace's default. */
+/** The folder each build configuration writes to; the release build's is the one the phones copy. */
+export const BUILD_FOLDERS: Readonly<Record<string, string>> = {
+  production: 'www',
+  local: 'www-local',
+};
+
+/** Where the build put the browser's files, from `--output-path` or the configuration's folder. */
 export function browserOutput(args: readonly string[]): string {
-  const at = args.findIndex((arg) => arg === '--output-path' || arg.startsWith('--output-path='));
-  if (at < 0) return 'www';
-  const base = args[at].includes('=') ? args[at].split('=').slice(1).join('=') : args[at + 1];
-  return join(base, 'browser');
+  const value = (...names: string[]): string | undefined => {
+    const at = args.findIndex((arg) => names.some((n) => arg === n || arg.startsWith(`${n}=`)));
+    if (at < 0) return undefined;
+    return args[at].includes('=') ? args[at].split('=').slice(1).join('=') : args[at + 1];
+  };
+  const base = value('--output-path');
+  if (base !== undefined) return join(base, 'browser');
+  const configuration = value('--configuration', '-c') ?? 'production';
+  const folder = BUILD_FOLDERS[configuration];
+  if (!folder) throw new Error(`no output folder is known for the ${configuration} build`);
+  return folder;
 }
 
 /**

@@ -1,9 +1,10 @@
 /** The gate for whoever ships: lists each value still to be supplied and fails while any is. */
 import { join } from 'node:path';
-import { missingReleaseValues } from './release-values';
+import { releaseReport } from './release-values';
 
 async function main(): Promise<void> {
-  const missing = await missingReleaseValues(join(import.meta.dirname, '..'));
+  const { missing, facts } = await releaseReport(join(import.meta.dirname, '..'));
+  for (const { what, value } of facts) console.log(`${what}: ${value}`);
   if (missing.length === 0) {
     console.log('Every publisher value is in place.');
     return;

@@ -3,10 +3,12 @@
  * Each entry says where the value goes; an empty list means nothing is missing.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import plist, { type PlistObject } from 'plist';
+import { parse, type PlistValue } from 'plist';
 import type { Environment } from '../src/environments/environment-shape';
+import { releaseBundleFaults } from './release-bundle';
+import { XcodeProject } from './xcode-project';
 
 const APP_ID = 'vn.ruksel.app';
 /** The ad service's own publisher id, used by its public samples and test units. */
@@ -19,10 +21,36 @@ export interface MissingValue {
   readonly where: string;
 }
 
+/** What the release will use, for the publisher to look over. */
+export interface ReleaseFact {
+  readonly what: string;
+  readonly value: string;
+}
+
+export interface ReleaseReport {
+  readonly missing: MissingValue[];
+  readonly facts: ReleaseFact[];
+}
+
+/** The publisher id in an ad unit or ad app id. */
+function publisherOf(value: string | undefined, pattern: RegExp): string | undefined {
+  return value === undefined ? undefined : pattern.exec(value)?.[1];
+}
+
 /** A real id of the publisher's own, rather than a sample or the zero placeholder. */
 function publishersOwn(value: string | undefined, pattern: RegExp): boolean {
-  const publisher = value === undefined ? undefined : pattern.exec(value)?.[1];
+  const publisher = publisherOf(value, pattern);
   return publisher !== undefined && publisher !== SAMPLE_PUBLISHER && !/^0+$/.test(publisher);
+}
+
+/** The sources of the page's content-security policy that one directive allows. */
+function cspSources(index: string, directive: string): string[] | undefined {
+  const csp = /Content-Security-Policy"\s+content="([^"]+)"/.exec(index)?.[1];
+  const words = csp
+    ?.split(';')
+    .map((d) => d.trim().split(/\s+/))
+    .find((d) => d[0] === directive);
+  return words?.slice(1);
 }
 
 function properties(source: string): Map<string, string> {
@@ -48,16 +76,21 @@ function firebaseApps(source: string): string[] {
 }
 
 export async function missingReleaseValues(root: string): Promise<MissingValue[]> {
+  return (await releaseReport(root)).missing;
+}
+
+export async function releaseReport(root: string): Promise<ReleaseReport> {
   const file = (path: string) => join(root, path);
   const read = (path: string) => (existsSync(file(path)) ? readFileSync(file(path), 'utf8') : '');
   const envUrl = pathToFileURL(file('src/environments/environment.ts')).href;
   const env = ((await import(envUrl)) as { environment: Environment }).environment;
-  const info = plist.parse(read('ios/App/App/Info.plist')) as PlistObject;
+  const info = parse(read('ios/App/App/Info.plist')) as Record<string, PlistValue>;
   const strings = read('android/app/src/main/res/values/strings.xml');
   const adAppAndroid = /<string name="admob_app_id">([^<]*)<\/string>/.exec(strings)?.[1];
-  const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
-  const setting = (name: string) =>
-    [...pbxproj.matchAll(new RegExp(`^\\s*${name} = "?([^";]*)"?;`, 'gm'))].map((m) => m[1]);
+  const adAppIos = info['GADApplicationIdentifier'] as string | undefined;
+  const xcode = new XcodeProject(read('ios/App/App.xcodeproj/project.pbxproj'));
+  // One value per build configuration of the app; a configuration without one counts as missing.
+  const setting = (name: string) => xcode.appSetting(name);
   const gradle = read('android/app/build.gradle');
   const version = (JSON.parse(read('package.json')) as { version: string }).version;
 
@@ -83,25 +116,40 @@ export async function missingReleaseValues(root: string): Promise<MissingValue[]
     'android/app/src/main/res/values/strings.xml: admob_app_id',
   );
   need(
-    publishersOwn(info['GADApplicationIdentifier'] as string | undefined, AD_APP),
+    publishersOwn(adAppIos, AD_APP),
     'the iOS ad app id',
     'ios/App/App/Info.plist: GADApplicationIdentifier',
   );
+  // A unit serves only inside the ad app of its own account.
+  for (const [platform, unit, app, where] of [
+    ['Android', env.adUnitId.android, adAppAndroid, 'strings.xml admob_app_id'],
+    ['iOS', env.adUnitId.ios, adAppIos, 'Info.plist GADApplicationIdentifier'],
+  ] as const) {
+    if (!publishersOwn(unit, AD_UNIT) || !publishersOwn(app, AD_APP)) continue;
+    need(
+      publisherOf(unit, AD_UNIT) === publisherOf(app, AD_APP),
+      `one publisher id for the ${platform} interstitial unit and ad app id`,
+      `${environmentFile}: adUnitId.${platform.toLowerCase()} and ${where}`,
+    );
+  }
   need(
     /^https:\/\/apps\.apple\.com\/app\/id(?!0+\?)\d+\?action=write-review$/.test(env.storeUrl.ios),
     "the app's App Store id in the review link",
     'src/environments/environment.common.ts: storeUrl.ios',
   );
 
+  // Push on Android is the publisher's choice; once it is on, it needs the app's own Firebase file.
+  if (env.pushConfigured.android) {
+    need(
+      firebaseApps(read('android/app/google-services.json')).includes(APP_ID),
+      `the Firebase file for ${APP_ID}, since push is on for Android`,
+      'android/app/google-services.json (from the Firebase console)',
+    );
+  }
   need(
-    firebaseApps(read('android/app/google-services.json')).includes(APP_ID),
-    `the Firebase file for ${APP_ID}`,
-    'android/app/google-services.json (from the Firebase console)',
-  );
-  need(
-    env.pushConfigured.android,
-    'push turned on for Android',
-    `${environmentFile}: pushConfigured.android`,
+    /^https:\/\/\S+$/.test(env.privacyPolicyUrl),
+    'a public address of the privacy policy, which both store listings ask for',
+    'src/environments/environment.common.ts: privacyPolicyUrl',
   );
 
   const keystore = properties(read('android/keystore.properties'));
@@ -109,13 +157,13 @@ export async function missingReleaseValues(root: string): Promise<MissingValue[]
   need(
     ['storePassword', 'keyAlias', 'keyPassword'].every((key) => (keystore.get(key) ?? '') !== '') &&
       storeFile !== undefined &&
-      existsSync(join(root, 'android', storeFile)),
+      existsSync(isAbsolute(storeFile) ? storeFile : join(root, 'android', storeFile)),
     'the Android upload key',
-    'android/keystore.properties (storeFile, storePassword, keyAlias, keyPassword), never committed',
+    'android/keystore.properties (storeFile, relative to android/ or absolute, storePassword, keyAlias, keyPassword), never committed',
   );
   const teams = setting('DEVELOPMENT_TEAM');
   need(
-    teams.length >= 2 && teams.every((team) => /^[A-Z0-9]{10}$/.test(team)),
+    teams.length >= 2 && teams.every((team) => team !== undefined && /^[A-Z0-9]{10}$/.test(team)),
     'the Apple signing team',
     'ios/App/App.xcodeproj: Signing & Capabilities, Team (DEVELOPMENT_TEAM)',
   );
@@ -130,9 +178,33 @@ export async function missingReleaseValues(root: string): Promise<MissingValue[]
   const versionCode = /^\s*versionCode (\d+)/m.exec(gradle)?.[1];
   const build = setting('CURRENT_PROJECT_VERSION');
   need(
-    versionCode !== undefined && build.length >= 2 && build.every((b) => /^\d+$/.test(b)),
+    versionCode !== undefined &&
+      build.length >= 2 &&
+      build.every((b) => b !== undefined && /^\d+$/.test(b)),
     'build numbers, raised for every upload',
     'android/app/build.gradle: versionCode; Xcode: CURRENT_PROJECT_VERSION',
   );
-  return missing;
+
+  for (const [platform, copy] of [
+    ['Android', 'android/app/src/main/assets/public'],
+    ['iOS', 'ios/App/App/public'],
+  ] as const) {
+    const faults = releaseBundleFaults(file(copy));
+    need(
+      faults.length === 0,
+      `the release build in the ${platform} project (${faults.join('; ')})`,
+      `${copy}: npm run build, then npx cap sync`,
+    );
+  }
+
+  const index = read('www/index.html') || read('android/app/src/main/assets/public/index.html');
+  const facts: ReleaseFact[] = [
+    { what: 'catalogue', value: env.catalogueOrigin },
+    {
+      what: "the page's connect-src",
+      value: (cspSources(index, 'connect-src') ?? ['(no policy found)']).join(' '),
+    },
+    { what: 'Android push', value: env.pushConfigured.android ? 'on' : 'off (optional)' },
+  ];
+  return { missing, facts };
 }

@@ -27,11 +27,11 @@ const FAVOURITE_ROWS = [0, 2, 4];
 const READER_ROW = 0;
 
 async function main(): Promise<void> {
-  if (!existsSync(join('www', 'index.html'))) {
-    throw new Error('There is no build in www/: run `npm run build:local` first.');
+  if (!existsSync(join('www-local', 'index.html'))) {
+    throw new Error('There is no local build in www-local/: run `npm run build:local` first.');
   }
   mkdirSync(OUT_DIR, { recursive: true });
-  const server = await startCatalogue({ port: PORT, app: 'www', db: '.data/screenshots.db' });
+  const server = await startCatalogue({ port: PORT, app: 'www-local', db: '.data/screenshots.db' });
   const interrupted = (): void => void server.stop().finally(() => process.exit(130));
   process.once('SIGINT', interrupted);
   process.once('SIGTERM', interrupted);

@@ -24,6 +24,8 @@ export interface Environment {
    */
   readonly pushConfigured: PerPlatform<boolean>;
   readonly publisherName: string;
+  /** The privacy policy's public address, for the store listings; the app shows its own copy. */
+  readonly privacyPolicyUrl: string;
   /** Lets browser tests and benchmarks reach the store from the page. Never in a release. */
   readonly exposeTestHooks: boolean;
 }

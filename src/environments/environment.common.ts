@@ -9,6 +9,9 @@ export const common = {
     ios: 'https://apps.apple.com/app/id0000000000?action=write-review',
   },
   publisherName: 'Ruksel Edu',
+  // PUBLISHER: the policy's public address (the same text as the app's policy screen), which both
+  // store listings ask for.
+  privacyPolicyUrl: '',
 } as const;
 
 /** The advertising service's public test units, which never bill anyone. */

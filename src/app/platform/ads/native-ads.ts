@@ -6,31 +6,40 @@ export interface AudienceSettings {
   readonly maxAdContentRating: 'General' | 'ParentalGuidance' | 'Teen' | 'MatureAudience';
 }
 
+/** The plugin's calls that the app makes. */
+export type AdPluginCalls = Pick<
+  typeof AdMob,
+  'initialize' | 'prepareInterstitial' | 'showInterstitial' | 'addListener'
+>;
+
 export class NativeAds extends Ads {
   constructor(
     private readonly audience: AudienceSettings,
     private readonly testing: boolean,
+    private readonly plugin: AdPluginCalls = AdMob,
   ) {
     super();
   }
 
   initialize(): Promise<void> {
-    return AdMob.initialize({
+    return this.plugin.initialize({
       tagForChildDirectedTreatment: this.audience.childDirected,
+      // Children are under the age of consent everywhere, so both of the service's tags apply.
+      tagForUnderAgeOfConsent: this.audience.childDirected,
       maxAdContentRating: this.audience.maxAdContentRating as MaxAdContentRating,
       initializeForTesting: this.testing,
     });
   }
 
   async prepareInterstitial(request: InterstitialRequest): Promise<void> {
-    await AdMob.prepareInterstitial({ adId: request.adId, isTesting: this.testing });
+    await this.plugin.prepareInterstitial({ adId: request.adId, isTesting: this.testing });
   }
 
   showInterstitial(): Promise<void> {
-    return AdMob.showInterstitial();
+    return this.plugin.showInterstitial();
   }
 
   onInterstitialClosed(listener: () => void): Promise<AdListenerHandle> {
-    return AdMob.addListener(InterstitialAdPluginEvents.Dismissed, listener);
+    return this.plugin.addListener(InterstitialAdPluginEvents.Dismissed, listener);
   }
 }
