@@ -115,3 +115,67 @@ describe('SDK versions', () => {
     for (const [name, value] of versions) expect(value, name).not.toContain('+');
   });
 });
+
+/** A dotted version as numbers, for comparing. */
+const version = (text: string | undefined): number[] => (text ?? '').split('.').map(Number);
+const atLeast = (have: string | undefined, need: string): boolean => {
+  const [a, b] = [version(have), version(need)];
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) > (b[i] ?? 0);
+  }
+  return true;
+};
+
+describe('the build tools', () => {
+  const variables = gradleExt('android/variables.gradle');
+  const agp = /com\.android\.tools\.build:gradle:([\d.]+)/.exec(text('android/build.gradle'))?.[1];
+  const gradle = /gradle-([\d.]+)-(?:all|bin)\.zip/.exec(
+    text('android/gradle/wrapper/gradle-wrapper.properties'),
+  )?.[1];
+
+  // Android's table of the lowest Android Gradle plugin for each API level it builds against.
+  const AGP_FOR_API: Record<string, string> = { '34': '8.1.1', '35': '8.6.0', '36': '8.9.1' };
+  // The lowest Gradle each Android Gradle plugin line runs on.
+  const GRADLE_FOR_AGP: [string, string][] = [
+    ['8.13', '8.13'],
+    ['8.12', '8.13'],
+    ['8.11', '8.13'],
+    ['8.10', '8.11.1'],
+    ['8.9', '8.11.1'],
+  ];
+
+  it('use an Android Gradle plugin that knows the SDK the app compiles against', () => {
+    const api = variables.get('compileSdkVersion') ?? '';
+    expect(AGP_FOR_API[api], `a known API level (${api})`).toBeDefined();
+    expect(atLeast(agp, AGP_FOR_API[api]), `AGP ${agp} for API ${api}`).toBe(true);
+  });
+
+  it('use a Gradle that the Android Gradle plugin runs on', () => {
+    const line = GRADLE_FOR_AGP.find(([prefix]) => agp?.startsWith(`${prefix}.`));
+    expect(line, `a known plugin line (${agp})`).toBeDefined();
+    expect(atLeast(gradle, line?.[1] ?? '')).toBe(true);
+  });
+
+  it("keep minSdk at or above the Capacitor line's own minimum", () => {
+    const capacitor = text('node_modules/@capacitor/android/capacitor/build.gradle');
+    const floor = /minSdkVersion project\.hasProperty\('minSdkVersion'\)[^:]*:\s*(\d+)/.exec(
+      capacitor,
+    );
+    expect(floor?.[1]).toBeDefined();
+    expect(Number(variables.get('minSdkVersion'))).toBeGreaterThanOrEqual(Number(floor?.[1]));
+  });
+});
+
+describe('the launcher activity', () => {
+  it('is the main activity, started from the launcher, which other apps may start', () => {
+    const launchers = elements(application, 'activity').filter((activity) =>
+      elements(activity, 'category').some(
+        (c) => androidAttr(c, 'name') === 'android.intent.category.LAUNCHER',
+      ),
+    );
+    expect(launchers.map((a) => androidAttr(a, 'name'))).toEqual(['.MainActivity']);
+    expect(androidAttr(launchers[0], 'exported')).toBe('true');
+    const actions = elements(launchers[0], 'action').map((a) => androidAttr(a, 'name'));
+    expect(actions).toContain('android.intent.action.MAIN');
+  });
+});

@@ -13,6 +13,7 @@ import {
   text,
   tree,
   androidString,
+  exists,
   plistAt,
   plistValue,
   xcodeSetting,
@@ -25,7 +26,7 @@ interface SyncedConfig {
   server?: { url?: string; cleartext?: boolean; androidScheme?: string; iosScheme?: string };
   android?: { allowMixedContent?: boolean; webContentsDebuggingEnabled?: boolean };
   ios?: { webContentsDebuggingEnabled?: boolean };
-  plugins?: { CapacitorSQLite?: Record<string, unknown> };
+  plugins?: { CapacitorSQLite?: Record<string, unknown>; SystemBars?: Record<string, unknown> };
   packageClassList?: string[];
 }
 
@@ -40,7 +41,7 @@ describe('one app id everywhere', () => {
     ['capacitor.config.ts', () => config.appId],
     ['the synced Android config', () => synced.android.appId],
     ['the synced iOS config', () => synced.ios.appId],
-    ['the Gradle namespace', () => /^\s*namespace "([^"]+)"/m.exec(gradle)?.[1]],
+    ['the Gradle namespace', () => /^\s*namespace\s*=?\s*"([^"]+)"/m.exec(gradle)?.[1]],
     ['the Gradle applicationId', () => /^\s*applicationId "([^"]+)"/m.exec(gradle)?.[1]],
     ['strings.xml package_name', () => androidString('package_name')],
     ['strings.xml custom_url_scheme', () => androidString('custom_url_scheme')],
@@ -105,7 +106,7 @@ describe('every plugin is registered on both platforms', () => {
   const settingsGradle = text('android/capacitor.settings.gradle');
   const buildGradle = text(`${paths.androidApp}/capacitor.build.gradle`);
   const androidList = json<{ pkg: string }[]>(`${paths.androidAssets}/capacitor.plugins.json`);
-  const podfile = text('ios/App/Podfile');
+  const swiftPackage = text('ios/App/CapApp-SPM/Package.swift');
 
   it('finds the plugins the app depends on', () => {
     expect(plugins.map((p) => p.name)).toEqual(
@@ -119,11 +120,19 @@ describe('every plugin is registered on both platforms', () => {
     expect(buildGradle).toContain(`implementation project(':${gradleName}')`);
     expect(androidList.map((p) => p.pkg)).toContain(plugin.name);
 
-    const podspec = readdirSync(join(root, plugin.dir)).find((f) => f.endsWith('.podspec'));
-    expect(podspec, 'the plugin ships a podspec').toBeDefined();
-    expect(podfile).toContain(
-      `pod '${podspec?.replace(/\.podspec$/, '')}', :path => '../../${plugin.dir}'`,
+    // The iOS app takes every plugin as a Swift package, as each one ships.
+    const own = /^\s*name:\s*"([^"]+)"/m.exec(text(`${plugin.dir}/Package.swift`))?.[1];
+    expect(own, 'the plugin ships a Swift package').toBeDefined();
+    expect(swiftPackage).toContain(`.package(name: "${own}", path: "../../../${plugin.dir}")`);
+    expect(swiftPackage).toContain(`.product(name: "${own}", package: "${own}")`);
+  });
+
+  it('builds the iOS app against the Capacitor of the installed platform', () => {
+    const ios = json<{ version: string }>('node_modules/@capacitor/ios/package.json').version;
+    expect(swiftPackage).toContain(
+      `.package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", exact: "${ios}")`,
     );
+    expect(exists('ios/App/Podfile'), 'no CocoaPods project beside the Swift packages').toBe(false);
   });
 
   it.each(plugins.map((p) => [p.name, p] as const))(
@@ -187,5 +196,36 @@ describe('SQLite options', () => {
       iosIsEncryption: false,
       iosDatabaseLocation: 'Documents',
     });
+  });
+});
+
+describe('edge to edge', () => {
+  it.each([
+    ['Android', synced.android],
+    ['iOS', synced.ios],
+  ])('%s hands the page its insets as CSS variables, under light bar icons', (_, c) => {
+    expect(c.plugins?.SystemBars).toEqual({
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+      style: 'DARK',
+    });
+  });
+
+  it('lets the page reach under the bars', () => {
+    const viewport = /name="viewport"\s+content="([^"]+)"/.exec(text('src/index.html'))?.[1];
+    expect(viewport?.split(/,\s*/)).toContain('viewport-fit=cover');
+  });
+
+  it('draws the Android activity edge to edge on every version', () => {
+    expect(mainActivity()).toContain('import androidx.activity.EdgeToEdge;');
+    expect(mainActivity()).toMatch(
+      /super\.onCreate\(savedInstanceState\);[\s\S]*?EdgeToEdge\.enable\(this\);/,
+    );
+  });
+
+  it('lets the iOS view controllers set the status bar, light from the first frame', () => {
+    const info = plistAt(paths.infoPlist);
+    expect(plistValue(info, 'UIViewControllerBasedStatusBarAppearance')).toBe(true);
+    expect(plistValue(info, 'UIStatusBarStyle')).toBe('UIStatusBarStyleLightContent');
   });
 });

@@ -100,3 +100,41 @@ describe('iOS icons', () => {
     for (const f of files) expect(exists(`${splash}/${f.filename}`), f.filename).toBe(true);
   });
 });
+
+describe('the Android notification icon', () => {
+  const NOTIFICATION = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+  const application = elements(xml(paths.manifest), 'application')[0];
+  const meta = (name: string) =>
+    elements(application, 'meta-data').find((m) => androidAttr(m, 'name') === name);
+
+  it('is what the manifest names for the push service', () => {
+    const icon = meta('com.google.firebase.messaging.default_notification_icon');
+    expect(icon && androidAttr(icon, 'resource')).toBe('@drawable/ic_stat_notify');
+    const colour = meta('com.google.firebase.messaging.default_notification_color');
+    expect(colour && androidAttr(colour, 'resource')).toBe('@color/notification_accent');
+    const colours = elements(xml(`${paths.res}/values/colors.xml`), 'color');
+    const accent = colours.find((c) => c.getAttribute('name') === 'notification_accent');
+    expect(accent?.textContent?.toLowerCase()).toBe('#2dd36f');
+  });
+
+  // The status bar draws only the alpha channel: a coloured or opaque icon shows as a square.
+  it.each(Object.entries(NOTIFICATION))(
+    'is white on transparency, %s at %i px',
+    async (density, size) => {
+      const path = `${paths.res}/drawable-${density}/ic_stat_notify.png`;
+      const { data, info } = await sharp(join(root, path))
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      expect([info.width, info.height]).toEqual([size, size]);
+      let drawn = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] === 0) continue;
+        drawn++;
+        expect([data[i], data[i + 1], data[i + 2]]).toEqual([255, 255, 255]);
+      }
+      expect(drawn / (size * size)).toBeGreaterThan(0.15);
+      expect(drawn / (size * size)).toBeLessThan(0.75);
+    },
+  );
+});

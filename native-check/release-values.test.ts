@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { missingReleaseValues } from '../scripts/release-values';
+import { missingReleaseValues, releaseReport } from '../scripts/release-values';
 import { root } from './project-files';
 
 const FILES = [
@@ -13,6 +13,9 @@ const FILES = [
   'android/app/src/main/res/values/strings.xml',
   'ios/App/App/Info.plist',
   'ios/App/App.xcodeproj/project.pbxproj',
+  // The bundles the last sync copied into each project.
+  'android/app/src/main/assets/public',
+  'ios/App/App/public',
 ];
 
 const scratch: string[] = [];
@@ -71,9 +74,13 @@ const supply = {
     ),
   appStore: (d: string) =>
     edit(d, 'src/environments/environment.common.ts', 'id0000000000', 'id1234567890'),
-  firebase: (d: string) => firebaseFile(d, 'vn.ruksel.app'),
-  push: (d: string) =>
-    edit(d, 'src/environments/environment.ts', 'android: false', 'android: true'),
+  policy: (d: string) =>
+    edit(
+      d,
+      'src/environments/environment.common.ts',
+      "privacyPolicyUrl: ''",
+      "privacyPolicyUrl: 'https://ruksel.vn/chinh-sach'",
+    ),
   androidKey: (d: string) => {
     writeFileSync(join(d, 'android/upload.jks'), 'key');
     writeFileSync(
@@ -88,27 +95,20 @@ const supply = {
       /CODE_SIGN_STYLE = Automatic;/g,
       'CODE_SIGN_STYLE = Automatic;\n\t\t\t\tDEVELOPMENT_TEAM = ABCDE12345;',
     ),
-  version: (d: string) => {
-    edit(d, 'android/app/build.gradle', 'versionName "1.0"', 'versionName "0.1.0"');
-    edit(
-      d,
-      'ios/App/App.xcodeproj/project.pbxproj',
-      /MARKETING_VERSION = 1\.0;/g,
-      'MARKETING_VERSION = 0.1.0;',
-    );
-  },
 };
+
+/** Android push turned on, which then needs the app's own Firebase file. */
+const pushOn = (d: string) =>
+  edit(d, 'src/environments/environment.ts', 'android: false', 'android: true');
 
 const ITEMS: [keyof typeof supply, string][] = [
   ['units', 'the Android interstitial unit'],
   ['androidApp', 'the Android ad app id'],
   ['iosApp', 'the iOS ad app id'],
   ['appStore', "the app's App Store id in the review link"],
-  ['firebase', 'the Firebase file for vn.ruksel.app'],
-  ['push', 'push turned on for Android'],
+  ['policy', 'a public address of the privacy policy, which both store listings ask for'],
   ['androidKey', 'the Android upload key'],
   ['team', 'the Apple signing team'],
-  ['version', 'the release version 0.1.0 from package.json in both projects'],
 ];
 
 describe('the release gate', () => {
@@ -121,6 +121,44 @@ describe('the release gate', () => {
   it('passes once every value is supplied', async () => {
     const dir = supplied();
     expect(await missingReleaseValues(dir)).toEqual([]);
+  });
+
+  it.each([
+    ['off, without a Firebase file', () => undefined],
+    [
+      'on, with the Firebase file',
+      (d: string) => {
+        pushOn(d);
+        firebaseFile(d, 'vn.ruksel.app');
+      },
+    ],
+  ])('passes with Android push %s', async (_, set) => {
+    const dir = supplied();
+    set(dir);
+    expect(await missingReleaseValues(dir)).toEqual([]);
+  });
+
+  it('takes a signing key given by its absolute path', async () => {
+    const dir = supplied();
+    const key = join(dir, 'elsewhere.jks');
+    writeFileSync(key, 'key');
+    rmSync(join(dir, 'android/upload.jks'));
+    writeFileSync(
+      join(dir, 'android/keystore.properties'),
+      `storeFile=${key}\nstorePassword=a\nkeyAlias=b\nkeyPassword=c\n`,
+    );
+    expect(await missingReleaseValues(dir)).toEqual([]);
+  });
+
+  it('tells the catalogue the release talks to and what its page lets it reach', async () => {
+    const { facts } = await releaseReport(supplied());
+    expect(facts).toEqual(
+      expect.arrayContaining([
+        { what: 'catalogue', value: 'https://api.ruksel.vn' },
+        { what: "the page's connect-src", value: expect.stringContaining('https://api.ruksel.vn') },
+        { what: 'Android push', value: 'off (optional)' },
+      ]),
+    );
   });
 
   it.each(ITEMS)('names what is missing when only %s is left out', async (left, what) => {
@@ -158,9 +196,57 @@ describe('the release gate', () => {
       'the Android upload key',
     ],
     [
-      "another app's Firebase file",
-      (d: string) => firebaseFile(d, 'vn.other.app'),
-      'the Firebase file for vn.ruksel.app',
+      'Android push on without the Firebase file',
+      pushOn,
+      'the Firebase file for vn.ruksel.app, since push is on for Android',
+    ],
+    [
+      "Android push on with another app's Firebase file",
+      (d: string) => {
+        pushOn(d);
+        firebaseFile(d, 'vn.other.app');
+      },
+      'the Firebase file for vn.ruksel.app, since push is on for Android',
+    ],
+    [
+      'a signing team in one of the two build configurations',
+      (d: string) =>
+        edit(d, 'ios/App/App.xcodeproj/project.pbxproj', /DEVELOPMENT_TEAM = \w+;/, ''),
+      'the Apple signing team',
+    ],
+    [
+      'a unit of another publisher than its ad app',
+      (d: string) =>
+        edit(
+          d,
+          'src/environments/environment.ts',
+          /ca-app-pub-1234567890123456\/1234567890/,
+          'ca-app-pub-6543210987654321/1234567890',
+        ),
+      'one publisher id for the Android interstitial unit and ad app id',
+    ],
+    [
+      'an iOS ad app id of another publisher than its unit',
+      (d: string) =>
+        edit(
+          d,
+          'ios/App/App/Info.plist',
+          /ca-app-pub-\d{16}~\d{10}/,
+          'ca-app-pub-6543210987654321~2234567890',
+        ),
+      'one publisher id for the iOS interstitial unit and ad app id',
+    ],
+    [
+      'a version behind package.json',
+      (d: string) =>
+        edit(d, 'android/app/build.gradle', /versionName "[^"]*"/, 'versionName "1.0"'),
+      'the release version 0.1.0 from package.json in both projects',
+    ],
+    [
+      'a local build synced into the iOS project',
+      (d: string) =>
+        edit(d, 'ios/App/App/public/index.html', /connect-src[^;"]*/, "connect-src 'self'"),
+      `the release build in the iOS project (its content-security policy does not let it reach https://api.ruksel.vn)`,
     ],
   ] as const)('takes %s for a missing value', async (_, spoil, what) => {
     const dir = supplied();
