@@ -35,7 +35,7 @@ export function json<T = unknown>(path: string): T {
   return JSON.parse(text(path)) as T;
 }
 
-export type PlistObject = { [key: string]: PlistValue };
+export type PlistObject = Record<string, PlistValue>;
 
 export function plistAt(path: string): PlistObject {
   return parse(text(path)) as PlistObject;
