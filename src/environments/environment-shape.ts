@@ -4,6 +4,12 @@ export interface PerPlatform<T> {
   readonly ios: T;
 }
 
+/**
+ * How the app asks for a rating: its own dialog, which opens the store page, or the system's review
+ * prompt. The App Store allows only the latter (App Review guideline 5.6.1).
+ */
+export type RatingPrompt = 'app-dialog' | 'system-review';
+
 /** The constants a deployment sets. Nothing is read from a file or the environment at run time. */
 export interface Environment {
   readonly production: boolean;
@@ -18,6 +24,7 @@ export interface Environment {
   readonly adMaxContentRating: 'General' | 'ParentalGuidance' | 'Teen' | 'MatureAudience';
   /** The app's page in its store, for rating. */
   readonly storeUrl: PerPlatform<string>;
+  readonly ratingPrompt: PerPlatform<RatingPrompt>;
   /**
    * Whether the native project carries the push service's configuration. Registering without it
    * crashes Android in native code, where nothing can catch it.

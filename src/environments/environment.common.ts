@@ -8,6 +8,7 @@ export const common = {
     // PUBLISHER: the app's App Store id (App Store Connect, App Information) replaces the zeros.
     ios: 'https://apps.apple.com/app/id0000000000?action=write-review',
   },
+  ratingPrompt: { android: 'app-dialog', ios: 'system-review' },
   publisherName: 'Ruksel Edu',
   // PUBLISHER: the policy's public address (the same text as the app's policy screen), which both
   // store listings ask for.

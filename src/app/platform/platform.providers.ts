@@ -21,6 +21,9 @@ import { WebPushNotifications } from './push/web-push-notifications';
 import { NativeSqlDatabase } from './sqlite/native-sql-database';
 import { SqlDatabase } from './sqlite/sql-database';
 import { webSqlDatabase } from './sqlite/web-sql-database';
+import { NativeStoreReview } from './store-review/native-store-review';
+import { StoreReview } from './store-review/store-review';
+import { WebStoreReview } from './store-review/web-store-review';
 import { SystemAlert, WindowSystemAlert } from './system-alert/system-alert';
 
 const native = (): boolean => Capacitor.isNativePlatform();
@@ -60,5 +63,9 @@ export const platformProviders: Provider[] = [
   {
     provide: ExternalLink,
     useFactory: () => (native() ? new NativeExternalLink() : new WebExternalLink()),
+  },
+  {
+    provide: StoreReview,
+    useFactory: () => (native() ? new NativeStoreReview() : new WebStoreReview()),
   },
 ];

@@ -3,14 +3,18 @@ import { AlertController, NavController } from '@ionic/angular';
 import { FakeAds } from '../../testing/fake-ads';
 import { FakeAlertController } from '../../testing/fake-alerts';
 import { FakeCatalogue, essays } from '../../testing/fake-catalogue';
+import { FakeStoreReview } from '../../testing/fake-store-review';
 import { FailingConnection } from '../../testing/memory-sql-database';
 import { StoreRig } from '../../testing/store-rig';
 import { loadSqlite } from '../../testing/wasm-sqlite';
+import { environment } from '../../environments/environment';
 import { CatalogueService } from '../catalogue/catalogue.service';
 import { CrudService } from '../crud.service';
 import { Ads } from '../platform/ads/ads';
+import { DEPLOYMENT, deploymentFor } from '../platform/deployment/deployment';
 import { ExternalLink } from '../platform/external-link/external-link';
 import { Keyboard } from '../platform/keyboard/keyboard';
+import { StoreReview } from '../platform/store-review/store-review';
 import { openingPageQuery } from './opening-page';
 import { Tab1Page } from './tab1.page';
 
@@ -28,9 +32,19 @@ interface Options {
   linkFails?: boolean;
   /** Whether the store opens at once (the default); if not, the test says when. */
   storeReady?: boolean;
+  /** The phone the app runs on; Android unless the test says otherwise. */
+  platform?: 'android' | 'ios';
+  reviewFails?: boolean;
 }
 
-async function setUp({ storedGrade, failRatingLookup, linkFails, storeReady }: Options = {}) {
+async function setUp({
+  storedGrade,
+  failRatingLookup,
+  linkFails,
+  storeReady,
+  platform = 'android',
+  reviewFails,
+}: Options = {}) {
   let ratingLookup = false;
   const rig = new StoreRig({
     ready: storeReady,
@@ -43,6 +57,7 @@ async function setUp({ storedGrade, failRatingLookup, linkFails, storeReady }: O
   const ads = new FakeAds();
   const events: string[] = [];
   const alerts = new FakeAlertController();
+  const review = new FakeStoreReview(reviewFails);
   const link: ExternalLink = {
     open: (url) => {
       events.push(`open ${url}`);
@@ -55,6 +70,8 @@ async function setUp({ storedGrade, failRatingLookup, linkFails, storeReady }: O
       ...rig.providers,
       { provide: AlertController, useValue: alerts },
       { provide: ExternalLink, useValue: link },
+      { provide: StoreReview, useValue: review },
+      { provide: DEPLOYMENT, useValue: deploymentFor(platform, environment) },
       { provide: CatalogueService, useValue: catalogue },
       { provide: Ads, useValue: ads },
       { provide: Keyboard, useValue: keyboard },
@@ -75,8 +92,21 @@ async function setUp({ storedGrade, failRatingLookup, linkFails, storeReady }: O
   fixture.detectChanges();
   await settle();
   ratingLookup = true;
-  return { page, store, catalogue, ads, events, sqlite, alerts, log, platform: rig.platform };
+  return {
+    page,
+    store,
+    catalogue,
+    ads,
+    events,
+    sqlite,
+    alerts,
+    review,
+    log,
+    platform: rig.platform,
+  };
 }
+
+type Rig = Awaited<ReturnType<typeof setUp>>;
 
 const names = (page: Tab1Page) => (page.lst() ?? []).map((essay) => essay.name);
 
@@ -494,12 +524,49 @@ describe('Tab1Page', () => {
     const FIVE_MINUTES = 300_000;
     const STORE = 'open https://play.google.com/store/apps/details?id=vn.ruksel.app';
 
-    it('comes once, 300000 ms after the start, in the app’s dialog style', async () => {
-      const { alerts } = await setUp();
-      await vi.advanceTimersByTimeAsync(FIVE_MINUTES - 1);
-      expect(alerts.shown).toHaveLength(0);
-      await vi.advanceTimersByTimeAsync(1);
+    const DIALOG = 'dialog Đánh giá 5 sao ủng hộ mình nhé.';
+    const SYSTEM = 'system review';
+
+    /** The rating prompts the student was shown: the app's own dialog, or the system's. */
+    const prompts = ({ alerts, review }: Rig) => [
+      ...alerts.shown.map((alert) => `dialog ${alert.options.header}`),
+      ...Array.from({ length: review.requests }, () => SYSTEM),
+    ];
+
+    /** Lets the five minutes pass, and waits until the check they start has ended. */
+    async function fiveMinutesPass(page: Tab1Page): Promise<void> {
+      const check = vi.spyOn(page, 'getDanhGia');
+      await vi.advanceTimersByTimeAsync(FIVE_MINUTES);
+      expect(check).toHaveBeenCalledTimes(1);
+      await check.mock.results[0].value;
       await settle();
+    }
+
+    // The App Store allows only the system's prompt; it tells the app nothing, so nothing is kept.
+    it.each([
+      ['android', [DIALOG]],
+      ['ios', [SYSTEM]],
+    ] as const)(
+      'on %s comes once, 300000 ms after the start, as %j, and records nothing',
+      async (platform, shown) => {
+        const rig = await setUp({ platform });
+        await vi.advanceTimersByTimeAsync(FIVE_MINUTES - 1);
+        await settle();
+        expect(prompts(rig)).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        await settle();
+        expect(prompts(rig)).toEqual(shown);
+        await vi.advanceTimersByTimeAsync(3 * FIVE_MINUTES);
+        expect(prompts(rig)).toEqual(shown);
+        expect(await rig.store.getConfigByKey('danhGia')).toBeUndefined();
+        expect(rig.events).not.toContainEqual(expect.stringMatching(/^open /));
+        expect(rig.log.lines).toEqual([]);
+      },
+    );
+
+    it('shows the app’s own dialog in its style, with "Hủy" and "Đánh Giá"', async () => {
+      const { page, alerts } = await setUp();
+      await fiveMinutesPass(page);
       expect(alerts.shown).toHaveLength(1);
       expect(alerts.shown[0].options).toMatchObject({
         cssClass: 'modal-rate-custom',
@@ -510,23 +577,28 @@ describe('Tab1Page', () => {
         { text: 'Hủy' },
         { text: 'Đánh Giá' },
       ]);
-      await vi.advanceTimersByTimeAsync(3 * FIVE_MINUTES);
-      expect(alerts.shown).toHaveLength(1);
     });
 
-    it('does not come once the user agreed to rate', async () => {
-      const { store, alerts } = await setUp();
-      await store.addConfig('danhGia', 1);
-      await vi.advanceTimersByTimeAsync(FIVE_MINUTES);
-      await settle();
-      expect(alerts.shown).toHaveLength(0);
+    it.each([
+      ['android', 'the user agreed to rate', [], false],
+      ['ios', 'the user agreed to rate', [], false],
+      // An unreadable answer counts as no agreement.
+      ['android', 'the agreement cannot be read', [DIALOG], true],
+      ['ios', 'the agreement cannot be read', [SYSTEM], true],
+    ] as const)('on %s, when %s, shows %j', async (platform, _, shown, failRatingLookup) => {
+      const rig = await setUp({ platform, failRatingLookup });
+      if (!failRatingLookup) await rig.store.addConfig('danhGia', 1);
+      await fiveMinutesPass(rig.page);
+      expect(prompts(rig)).toEqual(shown);
     });
 
-    it('comes when the agreement cannot be read', async () => {
-      const { alerts } = await setUp({ failRatingLookup: true });
-      await vi.advanceTimersByTimeAsync(FIVE_MINUTES);
-      await settle();
-      expect(alerts.shown).toHaveLength(1);
+    it('stays quiet when the system review cannot be asked for', async () => {
+      const rig = await setUp({ platform: 'ios', reviewFails: true });
+      await fiveMinutesPass(rig.page);
+      expect(prompts(rig)).toEqual([SYSTEM]);
+      expect(rig.log.lines).toEqual([]);
+      expect(rig.events).not.toContainEqual(expect.stringMatching(/^open /));
+      expect(await rig.store.getConfigByKey('danhGia')).toBeUndefined();
     });
 
     it.each([

@@ -36,9 +36,10 @@ import { essaysOf } from '../catalogue/essay-reply';
 import { LoadAdmod } from '../config.service';
 import { CrudService } from '../crud.service';
 import { DebugLog } from '../platform/debug-log/debug-log';
-import { deployment } from '../platform/deployment/deployment';
+import { DEPLOYMENT } from '../platform/deployment/deployment';
 import { ExternalLink } from '../platform/external-link/external-link';
 import { Keyboard } from '../platform/keyboard/keyboard';
+import { StoreReview } from '../platform/store-review/store-review';
 import { EssayRecord } from '../shared/essay-record';
 import { Icon } from '../shared/icon/icon';
 import { AdRefreshTimer } from '../shared/interstitial/ad-refresh-timer';
@@ -87,6 +88,8 @@ export class Tab1Page implements OnInit {
   private readonly loader = inject(LoadAdmod);
   private readonly injector = inject(Injector);
   private readonly externalLink = inject(ExternalLink);
+  private readonly storeReview = inject(StoreReview);
+  private readonly deployment = inject(DEPLOYMENT);
   private readonly log = inject(DebugLog);
   private readonly firstScreen = inject(FirstScreen);
   private readonly content = viewChild(IonContent);
@@ -332,9 +335,20 @@ export class Tab1Page implements OnInit {
     return this.gate.removeAdmod();
   }
 
-  /** Asks for a rating unless the user agreed to rate before; an unreadable answer counts as no. */
+  /**
+   * Asks for a rating unless the user agreed to rate before; an unreadable answer counts as no.
+   * Where the store allows only the system's prompt, the system is asked instead of showing the
+   * dialog. It reports nothing, not even whether it showed, so nothing is learned and nothing is
+   * recorded: it is asked once per run while `danhGia` is absent, and the system itself limits how
+   * often it shows. A failed request is quiet; the dialog never stands in for it.
+   */
   async getDanhGia(): Promise<void> {
-    if ((await this.crud.getConfigByKey('danhGia')) === undefined) await this.danhGia();
+    if ((await this.crud.getConfigByKey('danhGia')) !== undefined) return;
+    if (this.deployment.ratingPrompt === 'system-review') {
+      await this.storeReview.requestReview().catch(() => undefined);
+    } else {
+      await this.danhGia();
+    }
   }
 
   /** The rating prompt, over whatever screen is current. A tap outside it does nothing. */
@@ -365,7 +379,7 @@ export class Tab1Page implements OnInit {
 
   /** The store page first; whether it opened or not, the agreement is recorded. */
   private rate(): void {
-    this.externalLink.open(deployment.storeUrl).catch(() => undefined);
+    this.externalLink.open(this.deployment.storeUrl).catch(() => undefined);
     this.setDanhGia();
   }
 

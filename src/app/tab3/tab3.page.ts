@@ -8,7 +8,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { deployment } from '../platform/deployment/deployment';
+import { DEPLOYMENT } from '../platform/deployment/deployment';
 import { ExternalLink } from '../platform/external-link/external-link';
 
 @Component({
@@ -20,10 +20,11 @@ import { ExternalLink } from '../platform/external-link/external-link';
 export class Tab3Page {
   private readonly externalLink = inject(ExternalLink);
   private readonly nav = inject(NavController);
+  private readonly deployment = inject(DEPLOYMENT);
 
   /** The store page, where the user rates the app; unlike the rating prompt it records nothing. */
   rating(): void {
-    this.externalLink.open(deployment.storeUrl).catch(() => undefined);
+    this.externalLink.open(this.deployment.storeUrl).catch(() => undefined);
   }
 
   policy(): void {

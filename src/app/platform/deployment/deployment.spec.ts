@@ -8,15 +8,22 @@ const env: Environment = {
   ...local,
   adUnitId: { android: 'unit-android', ios: 'unit-ios' },
   storeUrl: { android: 'store-android', ios: 'store-ios' },
+  ratingPrompt: { android: 'app-dialog', ios: 'system-review' },
   pushConfigured: { android: true, ios: false },
 };
 
 describe('deploymentFor', () => {
+  const android = {
+    adUnitId: 'unit-android',
+    storeUrl: 'store-android',
+    ratingPrompt: 'app-dialog',
+  };
+  const ios = { adUnitId: 'unit-ios', storeUrl: 'store-ios', ratingPrompt: 'system-review' };
   it.each([
-    ['android', { adUnitId: 'unit-android', storeUrl: 'store-android', pushConfigured: true }],
-    ['ios', { adUnitId: 'unit-ios', storeUrl: 'store-ios', pushConfigured: false }],
-    // A browser has no store and no push service of its own.
-    ['web', { adUnitId: 'unit-android', storeUrl: 'store-android', pushConfigured: false }],
+    ['android', { ...android, pushConfigured: true }],
+    ['ios', { ...ios, pushConfigured: false }],
+    // A browser has no store, no review prompt and no push service of its own.
+    ['web', { ...android, pushConfigured: false }],
   ])('picks the values of %s', (platform, expected) => {
     expect(deploymentFor(platform, env)).toEqual(expected);
   });
@@ -28,6 +35,16 @@ describe('deploymentFor', () => {
     expect(deploymentFor('android', release).storeUrl).toBe(
       'https://play.google.com/store/apps/details?id=vn.ruksel.app',
     );
+  });
+
+  // The App Store allows no rating prompt but the system's; Android keeps the app's own dialog.
+  it.each([
+    ['release', release],
+    ['local', local],
+  ])('asks for ratings through the system on iOS only, in the %s build', (_, build) => {
+    expect(deploymentFor('ios', build).ratingPrompt).toBe('system-review');
+    expect(deploymentFor('android', build).ratingPrompt).toBe('app-dialog');
+    expect(deploymentFor('web', build).ratingPrompt).toBe('app-dialog');
   });
 
   it('keeps the ad service test units in the local build, one per platform', () => {
