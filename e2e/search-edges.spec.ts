@@ -107,6 +107,24 @@ test.describe('search screen edges', () => {
     await expect(searchRows(page)).toHaveCount(15);
   });
 
+  test('the clear button empties the field and lists every essay again', async ({ page }) => {
+    const sent = recordCatalogue(page);
+    await openApp(page);
+    await expect(searchRows(page).first()).toBeVisible();
+    const titles = () => searchRows(page).locator('ion-label').allTextContents();
+    const everyEssay = await titles();
+    await searchField(page).fill('mẹ');
+    await searchField(page).press('Enter');
+    await expect.poll(() => sent.at(-1)).toBe('q=m%E1%BA%B9&page=1&pageSize=15&category=12');
+    await expect.poll(titles).not.toEqual(everyEssay);
+
+    const asked = sent.length;
+    await page.locator('app-tab1 ion-searchbar .searchbar-clear-button').click();
+    await expect.poll(() => sent.slice(asked)).toEqual(['q=*&page=1&pageSize=15&category=12']);
+    await expect(searchField(page)).toHaveValue('');
+    await expect.poll(titles).toEqual(everyEssay);
+  });
+
   test('the search field takes no more characters than the catalogue accepts', async ({ page }) => {
     await openApp(page);
     await expect(searchRows(page).first()).toBeVisible();
