@@ -200,6 +200,8 @@ describe('Tab1Page', () => {
       catalogue.answer([]);
       page.search({ target: { value: '' } } as never);
       await settle();
+      // The field raises its clear before it empties itself: the old text is still there.
+      page.keywords.set('mẹ');
       page.onCancel();
       await settle();
       expect(catalogue.sent.slice(1)).toEqual([query('*', 1, '12'), query('*', 1, '12')]);
