@@ -27,8 +27,14 @@ export async function serveCatalogue(
   });
 }
 
+export interface FixtureEssay {
+  readonly key: string;
+  readonly name: string;
+  readonly content: string;
+}
+
 /** Fixture essays for a page of a query. */
-export function fixturePage(query: URLSearchParams, pages = 10): unknown[] {
+export function fixturePage(query: URLSearchParams, pages = 10): FixtureEssay[] {
   const page = Number(query.get('page'));
   if (page > pages) return [];
   return Array.from({ length: 15 }, (_, i) => {

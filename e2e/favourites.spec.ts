@@ -6,6 +6,7 @@ import {
   openApp,
   popWithBack,
   pressBack,
+  readSetting,
   reloadApp,
   searchRows,
   tabButton,
@@ -150,10 +151,18 @@ test.describe('rating prompt and settings', () => {
       .poll(() => page.evaluate(() => window.rukselTestHooks?.store.getConfigByKey('danhGia')))
       .toBe('1');
 
+    // A new run: its start sets the prompt's timer again, which the stored agreement disarms.
     await reloadApp(page);
+    await expect(searchRows(page)).toHaveCount(15);
+    // The favourites screen brings the dialog code along, so a prompt would need no download.
+    await tabButton(page, 'tab2').click();
+    await expect(page.locator('app-tab2 ion-title')).toBeVisible();
     await page.clock.fastForward(300_000);
-    await page.waitForTimeout(500);
-    await expect(prompt).toHaveCount(0);
+    // The store answers in call order: this read comes back after the prompt's own lookup.
+    expect(await readSetting(page, 'danhGia')).toBe('1');
+    // A dialog asked for after that lookup is the only one: no prompt came before it.
+    await page.getByRole('button', { name: 'Xóa tất cả bài yêu thích' }).click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText(['Xác nhận!!!']);
   });
 
   test('the settings rows open the store page without recording, and push the policy', async ({

@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import type { EssayRecord } from '../src/app/shared/essay-record';
-import { expectPath, openApp, reloadApp, tabButton } from './app';
+import { enterReader, expectPath, openApp, reloadApp, searchRows, tabButton } from './app';
+import { serveCatalogue } from './catalogue';
 
 const ADDED = 'Đã thêm bài yêu thích';
 const REMOVED = 'Đã xóa bài yêu thích';
@@ -119,6 +120,26 @@ test.describe('essay reader', () => {
     await expect(add).toBeVisible();
     expect(await icon()).toBe('heart-outline');
     await expect.poll(() => storedTitle(page, essay.key)).toBeUndefined();
+  });
+
+  test('an essay whose key and title the catalogue sends as numbers opens and can be kept', async ({
+    page,
+  }) => {
+    await serveCatalogue(page, () => [
+      { key: 4021, name: 1975, content: '<p>Mùa xuân năm ấy.</p>' },
+      { key: 'e2e-text', name: 'Bài có tên chữ', content: '<p>x</p>' },
+    ]);
+    await openApp(page);
+    await expect(searchRows(page).locator('ion-label')).toHaveText(['1975', 'Bài có tên chữ']);
+    await searchRows(page).first().click();
+    await enterReader(page);
+
+    const reader = page.locator('app-content');
+    await expect(reader.locator('h1.essay-title')).toHaveText('1975');
+    await expect(reader.locator('.essay-body')).toHaveText('Mùa xuân năm ấy.');
+    await reader.getByRole('button', { name: 'Thêm vào yêu thích' }).click();
+    await expect(page.locator('ion-toast').getByText(ADDED)).toBeVisible();
+    await expect.poll(() => storedTitle(page, '4021')).toBe('1975');
   });
 
   test('after a reload it shows no essay and offers no heart, only the way back', async ({

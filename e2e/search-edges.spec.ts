@@ -1,6 +1,6 @@
 import { Page, Route, expect, test } from '@playwright/test';
 import { openApp, scrollSearchToEnd, searchRows } from './app';
-import { CATALOGUE_PATH, fixturePage, queryOf, recordCatalogue } from './catalogue';
+import { CATALOGUE_PATH, fixturePage, queryOf, recordCatalogue, serveCatalogue } from './catalogue';
 
 const FAILURE_LINE = 'Không tải được danh sách.';
 
@@ -106,6 +106,58 @@ test.describe('search screen edges', () => {
     await failureLine(page).getByRole('button', { name: 'Thử lại' }).click();
     await expect(searchRows(page)).toHaveCount(15);
   });
+
+  test('the clear button empties the field and lists every essay again', async ({ page }) => {
+    const sent = recordCatalogue(page);
+    await openApp(page);
+    await expect(searchRows(page).first()).toBeVisible();
+    const titles = () => searchRows(page).locator('ion-label').allTextContents();
+    const everyEssay = await titles();
+    await searchField(page).fill('mẹ');
+    await searchField(page).press('Enter');
+    await expect.poll(() => sent.at(-1)).toBe('q=m%E1%BA%B9&page=1&pageSize=15&category=12');
+    await expect.poll(titles).not.toEqual(everyEssay);
+
+    const asked = sent.length;
+    await page.locator('app-tab1 ion-searchbar .searchbar-clear-button').click();
+    await expect.poll(() => sent.slice(asked)).toEqual(['q=*&page=1&pageSize=15&category=12']);
+    await expect(searchField(page)).toHaveValue('');
+    await expect.poll(titles).toEqual(everyEssay);
+  });
+
+  const backToTop: readonly [string, (page: Page) => Promise<void>][] = [
+    ['a first page', (page) => searchField(page).press('Enter')],
+    [
+      '"Lên đầu danh sách"',
+      (page) => page.getByRole('button', { name: 'Lên đầu danh sách' }).click(),
+    ],
+  ];
+  for (const [trigger, bringBack] of backToTop) {
+    test(`${trigger} brings a list scrolled down back to its top`, async ({ page }) => {
+      await page.clock.install();
+      // Titles long enough to wrap, so that one page of rows is much taller than the screen.
+      await serveCatalogue(page, (query) =>
+        fixturePage(query).map((essay) => ({
+          ...essay,
+          name: `${essay.name}: ${'một đề văn có tên rất dài '.repeat(4)}`,
+        })),
+      );
+      await openApp(page);
+      await expect(searchRows(page)).toHaveCount(15);
+      // The start's own return to the top, half a second after its rows, is over.
+      await page.clock.runFor(2_000);
+      const content = page.locator('app-tab1 ion-content');
+      const scrollTop = () =>
+        content.evaluate(
+          async (c: HTMLIonContentElement) => (await c.getScrollElement()).scrollTop,
+        );
+      await content.evaluate((c: HTMLIonContentElement) => c.scrollToPoint(0, 400, 0));
+      await expect.poll(scrollTop).toBe(400);
+
+      await bringBack(page);
+      await expect.poll(scrollTop).toBe(0);
+    });
+  }
 
   test('the search field takes no more characters than the catalogue accepts', async ({ page }) => {
     await openApp(page);

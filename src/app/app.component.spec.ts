@@ -1,4 +1,7 @@
+import { Directive, forwardRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ManualClock, ManualPlatformReady } from '../testing/fake-ports';
 import { AppComponent } from './app.component';
 import { CrudService } from './crud.service';
@@ -7,6 +10,27 @@ import { HardwareBackButton } from './platform/back-button/hardware-back-button'
 import { MonotonicClock } from './platform/clock/clock';
 import { PlatformReady } from './platform/platform-ready/platform-ready';
 import { PushNotifications } from './platform/push/push-notifications';
+
+/** Stands in the template for the router outlet: a stack of pushed screens that counts pops. */
+@Directive({
+  selector: '[appScreenStack]',
+  providers: [{ provide: IonRouterOutlet, useExisting: forwardRef(() => ScreenStack) }],
+})
+class ScreenStack {
+  /** Screens pushed above the tab's own screen. */
+  pushed = 0;
+  pops = 0;
+
+  canGoBack(): boolean {
+    return this.pushed > 0;
+  }
+
+  pop(): Promise<boolean> {
+    this.pushed--;
+    this.pops++;
+    return Promise.resolve(true);
+  }
+}
 
 /** Records every platform call of the start sequence, in order. */
 class StartLog {
@@ -57,9 +81,13 @@ function start(options: { permission?: Promise<boolean>; clock?: ManualClock } =
       },
     ],
   });
-  TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
-  const app = TestBed.createComponent(AppComponent).componentInstance;
-  return { app, log, platform, clock };
+  TestBed.overrideComponent(AppComponent, {
+    set: { template: '<div appScreenStack></div>', imports: [ScreenStack] },
+  });
+  const fixture = TestBed.createComponent(AppComponent);
+  fixture.detectChanges();
+  const screens = fixture.debugElement.query(By.directive(ScreenStack)).injector.get(ScreenStack);
+  return { app: fixture.componentInstance, log, platform, clock, screens };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -102,17 +130,18 @@ describe('AppComponent', () => {
   });
 
   describe('back button', () => {
-    /** Presses at the given times after creation; tells which were acted on. */
-    async function press(afterCreation: number[]): Promise<boolean[]> {
+    /** Presses at the given times after creation, over pushed screens; tells which popped one. */
+    async function press(afterCreation: number[], pushed = 10): Promise<boolean[]> {
       const clock = new ManualClock(5000);
-      const { app, log, platform } = start({ clock });
+      const { log, platform, screens } = start({ clock });
+      screens.pushed = pushed;
       platform.becomeReady();
       await settle();
       return afterCreation.map((at) => {
         clock.time = 5000 + at;
-        const before = app.lastBack;
+        const before = screens.pops;
         log.backHandler?.();
-        return app.lastBack !== before;
+        return screens.pops !== before;
       });
     }
 
@@ -123,6 +152,10 @@ describe('AppComponent', () => {
 
     it('ignores presses in the first 500 ms after creation', async () => {
       expect(await press([100, 499])).toEqual([false, false]);
+    });
+
+    it('pops only the screens pushed above the tab’s own screen', async () => {
+      expect(await press([600, 1200, 1800], 1)).toEqual([true, false, false]);
     });
 
     it.each([

@@ -39,6 +39,11 @@ class Faults {
   private holding: (sql: string) => boolean = () => false;
   private held: Promise<void> = Promise.resolve();
   private release: () => void = () => undefined;
+  private oneByOne: (sql: string) => boolean = () => false;
+  /** Statements held one by one, first come first let through. */
+  private readonly waiting: (() => void)[] = [];
+  /** Statements let through before they came. */
+  private passes = 0;
 
   /** Statements that match wait, from now until `open()`. */
   hold(matching: (sql: string) => boolean): void {
@@ -51,10 +56,31 @@ class Faults {
     this.release();
   }
 
+  /** Statements that match wait, each until `letOneThrough()` lets it run. */
+  holdEach(matching: (sql: string) => boolean): void {
+    this.oneByOne = matching;
+  }
+
+  /** Lets the first statement that waits, or the next one to come, run. */
+  letOneThrough(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.passes++;
+  }
+
+  private turn(): Promise<void> {
+    if (this.passes > 0) {
+      this.passes--;
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+
   readonly wrap = (inner: SqlConnection): SqlConnection => {
     const failing = new FailingConnection(inner, (sql) => this.failing(sql));
     const gate = async <T>(sql: string, work: () => Promise<T>): Promise<T> => {
       if (this.holding(sql)) await this.held;
+      if (this.oneByOne(sql)) await this.turn();
       if (this.delayMs) await sleep(this.delayMs);
       return work();
     };
@@ -381,7 +407,7 @@ describe('ContentComponent', () => {
       const rig = setUp();
       const fixture = open(rig);
       await settle(rig);
-      rig.faults.hold(isWrite);
+      rig.faults.holdEach(isWrite);
       const screen = fixture.componentInstance;
 
       tap(fixture);
@@ -389,7 +415,12 @@ describe('ContentComponent', () => {
       tap(fixture);
       expect(screen.check()).toBe(true);
       expect(rig.toasts.shown).toEqual([]);
-      rig.faults.open();
+      // The answers one at a time: none of them may turn the heart back, the removal least.
+      for (let answered = 1; answered <= 3; answered++) {
+        rig.faults.letOneThrough();
+        await vi.waitFor(() => expect(rig.toasts.shown).toHaveLength(answered));
+        expect(heartOnScreen(fixture)).toEqual({ label: 'Bỏ khỏi yêu thích', icon: 'heart' });
+      }
       await settle(rig);
       expect(screen.check()).toBe(true);
       expect(await rows(rig)).toHaveLength(1);

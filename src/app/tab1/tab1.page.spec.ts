@@ -230,6 +230,8 @@ describe('Tab1Page', () => {
       catalogue.answer([]);
       page.search({ target: { value: '' } } as never);
       await settle();
+      // The field raises its clear before it empties itself: the old text is still there.
+      page.keywords.set('mẹ');
       page.onCancel();
       await settle();
       expect(catalogue.sent.slice(1)).toEqual([query('*', 1, '12'), query('*', 1, '12')]);
@@ -248,14 +250,23 @@ describe('Tab1Page', () => {
       const complete = vi.fn(() => Promise.resolve());
       void page.doInfinite({ target: { complete } } as never);
       await settle();
-      reply(catalogue);
+      catalogue.answer(essays(16, 30));
       await settle();
-      expect(complete).toHaveBeenCalledTimes(1);
-      expect(page.page).toBe(1);
+      // Page 3, so that stepping back one page and starting over at page 1 tell apart.
       void page.doInfinite({ target: { complete } } as never);
       await settle();
-      expect(catalogue.sent.slice(1)).toEqual([query('*', 2, '12'), query('*', 2, '12')]);
-      expect(names(page)).toHaveLength(15);
+      reply(catalogue);
+      await settle();
+      expect(complete).toHaveBeenCalledTimes(2);
+      expect(page.page).toBe(2);
+      void page.doInfinite({ target: { complete } } as never);
+      await settle();
+      expect(catalogue.sent.slice(1)).toEqual([
+        query('*', 2, '12'),
+        query('*', 3, '12'),
+        query('*', 3, '12'),
+      ]);
+      expect(names(page)).toHaveLength(30);
     });
 
     it('removes the list area when a first page is JSON null, and brings it back', async () => {

@@ -1,7 +1,8 @@
 import type { Environment } from '../../../environments/environment-shape';
 import { environment as local } from '../../../environments/environment.local';
 import { environment as release } from '../../../environments/environment';
-import { deploymentFor } from './deployment';
+import { TEST_AD_UNITS } from '../../../environments/environment.common';
+import { deployment, deploymentFor } from './deployment';
 
 /** Every per-platform value differs, so a wrong pick cannot pass by accident. */
 const env: Environment = {
@@ -47,8 +48,19 @@ describe('deploymentFor', () => {
     expect(deploymentFor('web', build).ratingPrompt).toBe('app-dialog');
   });
 
-  it('keeps the ad service test units in the local build, one per platform', () => {
-    expect(deploymentFor('android', local).adUnitId).toBe('ca-app-pub-3940256099942544/1033173712');
-    expect(deploymentFor('ios', local).adUnitId).toBe('ca-app-pub-3940256099942544/4411468910');
+  // The advertising service's test units bill nothing: a build that runs here asks for no other.
+  const testUnits: readonly string[] = Object.values(TEST_AD_UNITS);
+
+  it.each([
+    ['android', TEST_AD_UNITS.android],
+    ['ios', TEST_AD_UNITS.ios],
+    ['web', TEST_AD_UNITS.android],
+  ])('the local build asks on %s for that platform’s test unit', (platform, unit) => {
+    expect(deploymentFor(platform, local).adUnitId).toBe(unit);
+  });
+
+  it('picks a test unit and no push service for the build under test in a browser', () => {
+    expect(testUnits).toContain(deployment.adUnitId);
+    expect(deployment.pushConfigured).toBe(false);
   });
 });

@@ -53,7 +53,8 @@ describe('OpeningGate', () => {
   it('never keeps more than one closed-listener, however often essays are opened', async () => {
     const { gate, ads } = setUp();
     for (let i = 0; i < 20; i++) {
-      ads.prepared = i % 3 === 0;
+      // Unclosed passages are followed both by one with an interstitial and by one without.
+      ads.prepared = i % 3 !== 0;
       await gate.redirect(i % 2 ? first : second);
       // Every other interstitial is never closed: the next passage must clean up after it.
       if (i % 2) ads.close();
@@ -77,13 +78,22 @@ describe('OpeningGate', () => {
     expect(opened).toEqual(['k1', 'k2']);
   });
 
-  it('starts a new passage when an interstitial was never closed', async () => {
-    const { gate, opened, ads } = setUp();
-    ads.prepared = true;
-    await gate.redirect(first);
-    await gate.redirect(second);
-    expect(opened).toEqual(['k2']);
-    ads.close();
-    expect(opened).toEqual(['k2']);
-  });
+  it.each([
+    ['no interstitial', false, ['k2'], ['k2']],
+    ['an interstitial of its own', true, [], ['k2']],
+  ])(
+    'starts a new passage with %s when an interstitial was never closed',
+    async (_, prepared, beforeClose, afterClose) => {
+      const { gate, opened, ads } = setUp();
+      ads.prepared = true;
+      await gate.redirect(first);
+      ads.prepared = prepared;
+      await gate.redirect(second);
+      expect(opened).toEqual(beforeClose);
+      ads.close();
+      expect(opened).toEqual(afterClose);
+      await Promise.resolve();
+      expect(ads.listenerCount).toBe(0);
+    },
+  );
 });

@@ -120,6 +120,18 @@ const hostileBodies: readonly Case[] = [
     output: '<a>cài đặt</a><a>lên</a>',
   },
   {
+    name: 'a link into the app with a web address in its query',
+    input: '<a href="/tabs/tab3?x=http://a">cài đặt</a><a href="#https://example.com/">lên</a>',
+    output: '<a>cài đặt</a><a>lên</a>',
+  },
+  {
+    name: 'links of other schemes that carry a web or mail address',
+    input:
+      '<a href="tel:0123?u=http://a">gọi</a><a href="javascript:alert(\'https://a\')">bấm</a>' +
+      '<a href="sms:1?body=mailto:a@b.vn">nhắn</a>',
+    output: '<a>gọi</a><a>bấm</a><a>nhắn</a>',
+  },
+  {
     name: 'a link that names its own target and opener',
     input: '<a href="https://example.com/" target="_self" rel="opener">x</a>',
     output: '<a href="https://example.com/" target="_blank" rel="noopener noreferrer">x</a>',
@@ -222,6 +234,11 @@ const hostileBodies: readonly Case[] = [
     name: 'old script-bearing CSS properties',
     input: '<p style="behavior: url(x.htc); -moz-binding: url(x.xml#y)">a</p>',
     output: '<p>a</p>',
+  },
+  {
+    name: 'an image from a script or a page that carries a web address',
+    input: '<img src="javascript:alert(\'http://a\')"><img src="/x.png?u=https://a">',
+    output: '<img><img>',
   },
   {
     name: 'an image whose source is a page',
