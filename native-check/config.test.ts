@@ -13,10 +13,12 @@ import {
   text,
   tree,
   androidString,
+  elements,
   exists,
   plistAt,
   plistValue,
   xcodeSetting,
+  xml,
 } from './project-files';
 
 const APP_ID = 'vn.ruksel.app';
@@ -227,5 +229,24 @@ describe('edge to edge', () => {
     const info = plistAt(paths.infoPlist);
     expect(plistValue(info, 'UIViewControllerBasedStatusBarAppearance')).toBe(true);
     expect(plistValue(info, 'UIStatusBarStyle')).toBe('UIStatusBarStyleLightContent');
+  });
+});
+
+describe('where an old WebView cannot reach under the bars', () => {
+  // Before WebView 140 the page is padded out of the bars and the window shows there instead.
+  const colour = (folder: string) =>
+    elements(xml(`${paths.res}/${folder}/colors.xml`), 'color')
+      .find((c) => c.getAttribute('name') === 'system_bar_backdrop')
+      ?.textContent?.toLowerCase();
+
+  it("shows the header's green, light and dark", () => {
+    const theme = elements(xml(`${paths.res}/values/styles.xml`), 'style').find(
+      (s) => s.getAttribute('name') === 'AppTheme.NoActionBar',
+    );
+    const background = theme
+      ? elements(theme, 'item').find((i) => i.getAttribute('name') === 'android:windowBackground')
+      : undefined;
+    expect(background?.textContent).toBe('@color/system_bar_backdrop');
+    expect([colour('values'), colour('values-night')]).toEqual(['#2dd36f', '#2fdf75']);
   });
 });
