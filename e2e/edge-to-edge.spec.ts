@@ -199,6 +199,20 @@ const HOLDINGS: readonly Holding[] = [
   { held: 'on its side', phone: PHONE_ON_ITS_SIDE, schemes: ['light'] },
 ];
 
+test('the page asks to be drawn edge to edge, read the way the Android shell reads it', async ({
+  page,
+}) => {
+  // Chromium's emulated insets reach env() whatever the viewport says, while the Android shell
+  // hands a page the insets only when its last viewport tag asks for `viewport-fit=cover`, and
+  // otherwise sets the whole page below the status bar.
+  await openApp(page);
+  const asks = await page.evaluate(() => {
+    const meta = document.querySelectorAll<HTMLMetaElement>('meta[name=viewport]');
+    return meta.length > 0 && meta[meta.length - 1].content.includes('viewport-fit=cover');
+  });
+  expect(asks).toBe(true);
+});
+
 for (const way of INSETS_WAYS) {
   test.describe(`edge to edge, insets by ${way === 'env' ? 'env()' : 'injected properties'}`, () => {
     test('the page sees the insets only the chosen way', async ({ page }) => {
