@@ -1,16 +1,22 @@
 /**
  * The README's screenshots: every screen in the light and the dark appearance, taken from the
- * local build served with the sample catalogue.
+ * local build served with the sample catalogue, each as a plain browser window and as a phone that
+ * draws the app edge to edge, its status bar and gesture bar over the page.
  *
- *   npx tsx scripts/screenshots.ts        (run `npm run build:local` first)
+ *   npx tsx scripts/screenshots.ts [--plain | --phone]     (run `npm run build:local` first)
  *
- * Writes docs/screenshots/<screen>-<light|dark>.png. SCREENSHOT_PORT picks the server's port.
+ * Writes docs/screenshots/<screen>-<light|dark>.png (the plain window, 390 x 780) and
+ * <screen>-<light|dark>-phone.png (390 x 844, 47 px of status bar above and 34 px of gesture bar
+ * below, the insets given through env() as a current WebView gives them, the bars drawn over the
+ * shot). `--plain` or `--phone` takes only the one kind. SCREENSHOT_PORT picks the server's port.
  */
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type Locator, type Page, chromium } from '@playwright/test';
+import sharp, { type Sharp } from 'sharp';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/find-chromium';
 import { favouriteRows, searchRows, tabButton } from '../e2e/app';
+import { type Insets, PHONE_UPRIGHT, applyInsets, settled } from '../e2e/insets';
 import { startCatalogue } from './catalogue-process';
 
 const PORT = Number(process.env['SCREENSHOT_PORT'] ?? 4510);
@@ -19,7 +25,22 @@ const OUT_DIR = join('docs', 'screenshots');
 const SCHEMES = ['light', 'dark'] as const;
 type Scheme = (typeof SCHEMES)[number];
 
-/** Time for Ionic's transitions and dialogs to come to rest before a shot. */
+/** How a set of shots frames the app. */
+interface Frame {
+  readonly kind: 'plain' | 'phone';
+  /** What the file names carry after the appearance. */
+  readonly suffix: string;
+  readonly viewport: { readonly width: number; readonly height: number };
+  /** The phone's bars, drawn over the shot; none in a plain window. */
+  readonly insets?: Insets;
+}
+
+const FRAMES: readonly Frame[] = [
+  { kind: 'plain', suffix: '', viewport: { width: 390, height: 780 } },
+  { kind: 'phone', suffix: '-phone', ...PHONE_UPRIGHT },
+];
+
+/** A moment for what the last action started to begin; `settled` then waits until it is at rest. */
 const SETTLE_MS = 500;
 /** The search rows opened in the reader and kept as favourites, in this order. */
 const FAVOURITE_ROWS = [0, 2, 4];
@@ -42,7 +63,9 @@ async function main(): Promise<void> {
       args: CHROMIUM_ARGS,
     });
     try {
-      for (const scheme of SCHEMES) await shootScheme(browser, scheme);
+      for (const frame of wantedFrames(process.argv.slice(2))) {
+        for (const scheme of SCHEMES) await shootScheme(browser, scheme, frame);
+      }
     } finally {
       await browser.close();
     }
@@ -51,10 +74,16 @@ async function main(): Promise<void> {
   }
 }
 
-async function shootScheme(browser: Browser, scheme: Scheme): Promise<void> {
+/** The frames the command line asks for: both unless one is named. */
+function wantedFrames(args: readonly string[]): readonly Frame[] {
+  const named = FRAMES.filter((frame) => args.includes(`--${frame.kind}`));
+  return named.length > 0 ? named : FRAMES;
+}
+
+async function shootScheme(browser: Browser, scheme: Scheme, frame: Frame): Promise<void> {
   const context = await browser.newContext({
     baseURL: BASE,
-    viewport: { width: 390, height: 780 },
+    viewport: frame.viewport,
     deviceScaleFactor: 1,
     locale: 'vi-VN',
     colorScheme: scheme,
@@ -64,12 +93,15 @@ async function shootScheme(browser: Browser, scheme: Scheme): Promise<void> {
     const page = await context.newPage();
     // tsx keeps function names with a helper that the page does not have.
     await page.addInitScript('window.__name = (f) => f');
+    if (frame.insets) await applyInsets(page, 'env', frame.insets);
     // The rating prompt waits five minutes: the fake clock lets the script skip ahead.
     await page.clock.install();
     const shoot = async (screen: string): Promise<void> => {
       await page.waitForTimeout(SETTLE_MS);
-      const path = join(OUT_DIR, `${screen}-${scheme}.png`);
-      await page.screenshot({ path });
+      await settled(page);
+      const path = join(OUT_DIR, `${screen}-${scheme}${frame.suffix}.png`);
+      const shot = await page.screenshot();
+      await (frame.insets ? withBars(shot, frame, scheme) : sharp(shot)).toFile(path);
       console.log(`  ${path}`);
     };
 
@@ -135,6 +167,33 @@ async function shootScheme(browser: Browser, scheme: Scheme): Promise<void> {
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The phone's bars over a shot: the status bar's clock and icons in white, as the app asks of the
+ * system (light icons over its green header), and the gesture bar's handle, which the system
+ * draws in contrast to what lies below it.
+ */
+function withBars(shot: Buffer, frame: Frame, scheme: Scheme): Sharp {
+  const { width, height } = frame.viewport;
+  const { top, bottom } = frame.insets ?? { top: 0, bottom: 0 };
+  const icons = '#ffffff';
+  const handle = scheme === 'light' ? '#000000' : '#ffffff';
+  const middle = top / 2;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+  <text x="28" y="${middle + 5}" font-family="sans-serif" font-size="15" font-weight="600"
+    fill="${icons}">9:41</text>
+  <g fill="${icons}" transform="translate(${width - 84} ${middle - 6})">
+    <rect x="0" y="8" width="3" height="4" rx="1"/><rect x="5" y="5" width="3" height="7" rx="1"/>
+    <rect x="10" y="2" width="3" height="10" rx="1"/><rect x="15" y="0" width="3" height="12" rx="1"/>
+    <path d="M30 4a10 10 0 0 1 14 0l-2 2a7 7 0 0 0-10 0zM34 8a4 4 0 0 1 6 0l-3 3z"/>
+    <rect x="52" y="1" width="22" height="11" rx="3" fill="none" stroke="${icons}"/>
+    <rect x="54" y="3" width="16" height="7" rx="1.5"/>
+  </g>
+  <rect x="${(width - 134) / 2}" y="${height - bottom / 2 - 2.5}" width="134" height="5"
+    rx="2.5" fill="${handle}" fill-opacity="0.85"/>
+</svg>`;
+  return sharp(shot).composite([{ input: Buffer.from(svg) }]);
 }
 
 /** Opens a search row in the reader, closing the stand-in interstitial if one comes first. */
