@@ -16,7 +16,6 @@
  */
 import { createRequire } from 'node:module';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -33,8 +32,6 @@ import { runHostile, type HostileReport } from './hostile-clients';
 const SYNTHETIC = 100_000;
 const DB_FILE = resolve('.data', `catalogue-synthetic-${SYNTHETIC}.db`);
 const SEED_DIR = resolve('server', 'seed');
-const HOST = '127.0.0.1';
-const PORTS = { first: 4400, last: 4499 };
 const CONNECTIONS = 50;
 /** Load threads; the connections are shared out evenly among them. */
 const WORKERS = 5;
@@ -245,22 +242,6 @@ function keywordRequests(list: readonly string[]): KeywordRequest[] {
     }
   });
   return shuffled(all, 20_240_601);
-}
-
-async function portIsFree(port: number): Promise<boolean> {
-  const probe = createServer();
-  probe.unref();
-  return new Promise((done) => {
-    probe.once('error', () => done(false));
-    probe.listen({ port, host: HOST, exclusive: true }, () => probe.close(() => done(true)));
-  });
-}
-
-async function freePort(): Promise<number> {
-  for (let port = PORTS.first; port <= PORTS.last; port++) {
-    if (await portIsFree(port)) return port;
-  }
-  throw new Error(`No free port in ${PORTS.first}-${PORTS.last}`);
 }
 
 function sortedTimes(times: readonly number[]): Float64Array {
@@ -491,7 +472,6 @@ async function main(): Promise<void> {
   console.log('');
 
   const server = await startCatalogue({
-    port: await freePort(),
     db: DB_FILE,
     synthetic: SYNTHETIC,
     workers: SERVER_WORKERS,
@@ -735,7 +715,6 @@ async function hostileMix(
       `reading (at most ${HOSTILE.maxSilent}), ${HOSTILE.drippers} sending a request head a line a second.`,
   );
   const server = await startCatalogue({
-    port: await freePort(),
     db: DB_FILE,
     synthetic: SYNTHETIC,
     workers: SERVER_WORKERS,
@@ -844,7 +823,6 @@ async function manyConnections(hooks: ClientHooks): Promise<void> {
   console.log('');
   const workers = process.env['BENCH_MANY_WORKERS'];
   const server = await startCatalogue({
-    port: await freePort(),
     db: DB_FILE,
     synthetic: SYNTHETIC,
     workers: workers === undefined ? undefined : Number(workers),

@@ -10,16 +10,15 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/find-chromium';
 import { startCatalogue } from '../scripts/catalogue-process';
 import { appendNextPage, benchEssays } from './list-append-rig';
 
-const PORT = 4321;
 const PAGES = 100;
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
 const CPU_SLOWDOWN = Number(process.env['BENCH_CPU'] ?? 4);
-const base = process.env['BENCH_URL'] ?? `http://127.0.0.1:${PORT}`;
 
 async function main(): Promise<void> {
   const server = process.env['BENCH_URL']
     ? undefined
-    : await startCatalogue({ port: PORT, app: 'www', db: '.data/bench-list.db' });
+    : await startCatalogue({ app: 'www', db: '.data/bench-list.db' });
+  const base = process.env['BENCH_URL'] ?? server?.origin ?? '';
   try {
     const browser = await chromium.launch({
       executablePath: findChromium(),
@@ -28,7 +27,7 @@ async function main(): Promise<void> {
     });
     const rounds: Round[] = [];
     for (let round = 0; round < ROUNDS; round++)
-      rounds.push(await measureRound(browser.newPage.bind(browser)));
+      rounds.push(await measureRound(base, browser.newPage.bind(browser)));
     await browser.close();
     report(rounds);
   } finally {
@@ -43,7 +42,7 @@ interface Round {
   readonly rows: number;
 }
 
-async function measureRound(newPage: () => Promise<Page>): Promise<Round> {
+async function measureRound(base: string, newPage: () => Promise<Page>): Promise<Round> {
   const page = await newPage();
   await page.setViewportSize({ width: 390, height: 780 });
   // tsx keeps function names with a helper that the page does not have.

@@ -3,8 +3,9 @@
  * tabs page of the same framework versions that fetches and lists the same first page) and the
  * app's local build, both under .data/bench-startup, and the watch for the first visible row.
  *
- * The floor is copied from ../shared/floor/ionic-tabs (BENCH_FLOOR=DIR for another place) and
- * built there once; a build with source maps is kept beside the plain one, for the profile.
+ * The floor is bench/floor, built on this checkout's packages once per change to it or to them
+ * (BENCH_FLOOR=DIR builds another one; with a package.json of its own it is copied and installed
+ * first); a build with source maps is kept beside the plain one, for the profile.
  */
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -27,7 +28,9 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/find-chromium';
 export const CPU_SLOWDOWN = 4;
 export const SCRATCH = resolve('.data', 'bench-startup');
 export const VIEWPORT = { width: 390, height: 780 };
-const FLOOR_SOURCE = resolve(process.env['BENCH_FLOOR'] ?? '../shared/floor/ionic-tabs');
+const FLOOR_SOURCE = resolve(process.env['BENCH_FLOOR'] ?? join('bench', 'floor'));
+/** A floor given with its own package.json installs its own packages. */
+const FLOOR_OWN_PACKAGES = existsSync(join(FLOOR_SOURCE, 'package.json'));
 
 export interface BuildOptions {
   /** Writes source maps beside the bundles, into a folder of its own. */
@@ -77,40 +80,65 @@ export async function firstRowShown(page: Page, polling: number): Promise<void> 
 }
 
 /**
- * Copies the floor to the scratch folder and builds it, unless that copy is already built.
+ * Builds the floor into the scratch folder, unless that build is of the same sources and packages.
  * Returns the folder of the built browser files.
  */
 export function buildFloor(options: BuildOptions = {}): string {
-  if (!existsSync(join(FLOOR_SOURCE, 'package.json'))) {
-    throw new Error(`No floor at ${FLOOR_SOURCE}: set BENCH_FLOOR to the ionic-tabs floor.`);
-  }
   const target = join(SCRATCH, 'floor');
-  const output = join(target, 'dist', 'probe', 'browser');
+  const workspace = floorWorkspace(target);
+  const output = join(target, 'dist');
   const stampFile = join(target, '.source-stamp');
-  const stamp = sourceStamp(FLOOR_SOURCE);
+  const stamp = floorStamp();
   const built =
-    existsSync(join(output, 'index.html')) &&
+    existsSync(join(output, 'browser', 'index.html')) &&
     existsSync(stampFile) &&
     readFileSync(stampFile, 'utf8') === stamp;
   if (!built) {
     console.log('Building the floor (once)…');
     rmSync(target, { recursive: true, force: true });
-    mkdirSync(SCRATCH, { recursive: true });
-    cpSync(FLOOR_SOURCE, target, {
-      recursive: true,
-      filter: (path) => !/[/\\](node_modules|dist|\.angular)([/\\]|$)/.test(path),
-    });
-    run('npm', ['ci', '--no-audit', '--no-fund'], target);
-    run('npx', ['ng', 'build'], target);
+    mkdirSync(target, { recursive: true });
+    if (FLOOR_OWN_PACKAGES) {
+      cpSync(FLOOR_SOURCE, workspace, {
+        recursive: true,
+        filter: (path) => !/[/\\](node_modules|dist|\.angular)([/\\]|$)/.test(path),
+      });
+      run('npm', ['ci', '--no-audit', '--no-fund'], workspace);
+    }
+    ngBuild(workspace, output);
     writeFileSync(stampFile, stamp);
   }
-  if (!options.sourceMaps) return output;
+  if (!options.sourceMaps) return join(output, 'browser');
   const mapped = join(target, 'dist-source-maps');
   if (!built || !existsSync(join(mapped, 'browser', 'index.html'))) {
     console.log('Building the floor with source maps (once)…');
-    run('npx', ['ng', 'build', '--source-map', '--output-path', mapped], target);
+    ngBuild(workspace, mapped, '--source-map');
   }
   return join(mapped, 'browser');
+}
+
+/**
+ * Where the floor is built from: bench/floor in place, on this checkout's packages; a floor with
+ * packages of its own is copied beside its build and installed there.
+ */
+function floorWorkspace(target: string): string {
+  if (!existsSync(join(FLOOR_SOURCE, 'angular.json'))) {
+    throw new Error(
+      `No floor at ${FLOOR_SOURCE}: BENCH_FLOOR names a folder with an angular.json.`,
+    );
+  }
+  return FLOOR_OWN_PACKAGES ? join(target, 'workspace') : FLOOR_SOURCE;
+}
+
+/** The floor's sources, and the packages it is built with when they are this checkout's. */
+function floorStamp(): string {
+  const sources = sourceStamp(FLOOR_SOURCE);
+  return FLOOR_OWN_PACKAGES ? sources : `${sources} ${fileStamp(resolve('package-lock.json'))}`;
+}
+
+function ngBuild(workspace: string, output: string, ...args: string[]): void {
+  const packages = FLOOR_OWN_PACKAGES ? workspace : resolve('.');
+  const cli = join(packages, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+  run(process.execPath, [cli, 'build', '--output-path', output, ...args], workspace);
 }
 
 /** The app's local build, in its own folder so that the build under test is this one. */
@@ -134,6 +162,10 @@ function sourceStamp(dir: string): string {
   };
   walk(dir);
   return hash.digest('hex');
+}
+
+function fileStamp(path: string): string {
+  return createHash('sha256').update(readFileSync(path)).digest('hex');
 }
 
 function run(command: string, args: string[], cwd: string): void {

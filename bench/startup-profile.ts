@@ -9,7 +9,7 @@
  *
  * Both builds are made with source maps, in folders of their own beside the benchmark's builds.
  * BENCH_ROUNDS=N (default 5) sets the loads of each, BENCH_PORT=P the first of two ports
- * (default 4340), BENCH_TOP=N the rows shown (default 16). The main thread is busy almost the
+ * (default: a free port for each), BENCH_TOP=N the rows shown (default 16). The main thread is busy almost the
  * whole way to the first row in both builds: the sum of these figures is where the first row
  * lands, and the profiler's own cost is in both columns alike.
  *
@@ -37,7 +37,7 @@ import {
 } from './startup-builds';
 
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
-const PORT = Number(process.env['BENCH_PORT'] ?? 4340);
+const PORT = Number(process.env['BENCH_PORT'] ?? 0);
 const TOP = Number(process.env['BENCH_TOP'] ?? 16);
 const SAMPLING_US = 100;
 
@@ -84,7 +84,7 @@ async function main(): Promise<void> {
   };
   try {
     builds[0].server = await startCatalogue({ port: PORT, app: builds[0].dir, db });
-    builds[1].server = await startCatalogue({ port: PORT + 1, app: builds[1].dir, db });
+    builds[1].server = await startCatalogue({ port: PORT && PORT + 1, app: builds[1].dir, db });
     for (let round = 0; round < ROUNDS; round++) {
       for (const build of round % 2 ? [...builds].reverse() : builds) {
         await withFreshProfile(async (context) => {

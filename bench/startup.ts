@@ -11,10 +11,11 @@
  *
  *   npm run bench:startup
  *
- * The floor is copied from ../shared/floor/ionic-tabs (BENCH_FLOOR=DIR for another place) to
- * .data/bench-startup/floor and built there once; the app's local build goes to
+ * The floor is bench/floor, built once (again when it or the packages change) to
+ * .data/bench-startup/floor (BENCH_FLOOR=DIR builds another); the app's local build goes to
  * .data/bench-startup/app. BENCH_ROUNDS=N (default 9) sets the cold and warm loads of each, and
- * BENCH_PORT=P the first of the two ports (default 4330). It reports; it does not fail.
+ * BENCH_PORT=P the first of the two ports (default: a free port for each). It reports; it does
+ * not fail.
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { join } from 'node:path';
@@ -34,7 +35,7 @@ import {
 
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 9);
 const APPEND_ROUNDS = Number(process.env['BENCH_APPEND_ROUNDS'] ?? 5);
-const PORT = Number(process.env['BENCH_PORT'] ?? 4330);
+const PORT = Number(process.env['BENCH_PORT'] ?? 0);
 /** Pages appended per round after the first, for the append figure. */
 const APPENDS = 5;
 
@@ -78,7 +79,7 @@ async function main(): Promise<void> {
   try {
     // One after the other: the first start builds the catalogue file the second one reads.
     builds[0].server = await startCatalogue({ port: PORT, app: floorDir, db });
-    builds[1].server = await startCatalogue({ port: PORT + 1, app: appDir, db });
+    builds[1].server = await startCatalogue({ port: PORT && PORT + 1, app: appDir, db });
     const browser = await chromium.launch(launchOptions());
     const samples: Record<Build['name'], Sample[]> = { floor: [], ours: [] };
     const appends: Record<Build['name'], number[]> = { floor: [], ours: [] };

@@ -9,12 +9,11 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/find-chromium';
 import { startCatalogue } from '../scripts/catalogue-process';
 
-const PORT = 4320;
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 200);
 const STORED = 1000;
 
 async function main(): Promise<void> {
-  const server = await startCatalogue({ port: PORT, app: 'www', db: '.data/bench-store.db' });
+  const server = await startCatalogue({ app: 'www', db: '.data/bench-store.db' });
   try {
     const browser = await chromium.launch({
       executablePath: findChromium(),
