@@ -5,9 +5,9 @@
  *
  *   npm run bench:store            (builds nothing: run `npm run build:local` first)
  */
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/find-chromium';
 import { startCatalogue } from '../scripts/catalogue-process';
+import { launchBrowser, NAME_HELPER } from './rig/browser';
+import { quantile } from './rig/stats';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 200);
 const STORED = 1000;
@@ -15,14 +15,9 @@ const STORED = 1000;
 async function main(): Promise<void> {
   const server = await startCatalogue({ app: 'www', db: '.data/bench-store.db' });
   try {
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: CHROMIUM_ARGS,
-    });
+    const browser = await launchBrowser();
     const page = await browser.newPage();
-    // tsx keeps function names with a helper that the page does not have.
-    await page.addInitScript('window.__name = (f) => f');
+    await page.addInitScript(NAME_HELPER);
     await page.goto(`${server.origin}/`);
     await page.waitForFunction(() => window.rukselTestHooks !== undefined);
     const result = await page.evaluate(measure, { runs: RUNS, stored: STORED });
@@ -84,13 +79,6 @@ function report({ bytes, empty, full, rowsWhenFull }: Measured): void {
   console.log(
     `ratio (1,000 stored / empty): ${ratio.toFixed(3)}   target ≤ 1.3 → ${ratio <= 1.3 ? 'met' : 'NOT met'}`,
   );
-}
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (sorted.length - 1) * q;
-  const low = Math.floor(at);
-  return sorted[low] + (sorted[Math.ceil(at)] - sorted[low]) * (at - low);
 }
 
 void main();

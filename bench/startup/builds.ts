@@ -1,33 +1,27 @@
 /**
- * The two builds the start-up benchmarks compare, and what both of them need: the floor (a bare
+ * The two builds the start-up benchmarks compare, under .data/bench-startup: the floor (a bare
  * tabs page of the same framework versions that fetches and lists the same first page) and the
- * app's local build, both under .data/bench-startup, and the watch for the first visible row.
+ * app's local build.
  *
  * The floor is bench/floor, built on this checkout's packages once per change to it or to them
  * (BENCH_FLOOR=DIR builds another one; with a package.json of its own it is copied and installed
  * first); a build with source maps is kept beside the plain one, for the profile.
  */
-import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   cpSync,
   existsSync,
   mkdirSync,
-  mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/find-chromium';
 
-export const CPU_SLOWDOWN = 4;
 export const SCRATCH = resolve('.data', 'bench-startup');
-export const VIEWPORT = { width: 390, height: 780 };
 const FLOOR_SOURCE = resolve(process.env['BENCH_FLOOR'] ?? join('bench', 'floor'));
 /** A floor given with its own package.json installs its own packages. */
 const FLOOR_OWN_PACKAGES = existsSync(join(FLOOR_SOURCE, 'package.json'));
@@ -35,48 +29,6 @@ const FLOOR_OWN_PACKAGES = existsSync(join(FLOOR_SOURCE, 'package.json'));
 export interface BuildOptions {
   /** Writes source maps beside the bundles, into a folder of its own. */
   readonly sourceMaps?: boolean;
-}
-
-export function launchOptions() {
-  return { executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS };
-}
-
-/** Runs `use` in a browser on a fresh profile, which is removed afterwards. */
-export async function withFreshProfile<T>(
-  use: (context: BrowserContext) => Promise<T>,
-): Promise<T> {
-  const profile = mkdtempSync(join(tmpdir(), 'bench-startup-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    ...launchOptions(),
-    viewport: VIEWPORT,
-  });
-  try {
-    return await use(context);
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
-}
-
-/**
- * A new tab of the profile, the others closed first, as a student reopens the app: its CPU slowed
- * down, and watching for the first row from its first script.
- */
-export async function openTab(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
-  const page = await context.newPage();
-  for (const other of context.pages()) if (other !== page) await other.close();
-  await page.addInitScript(FIRST_ROW_SCRIPT);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { page, cdp };
-}
-
-/** Waits until the page noted its first row. */
-export async function firstRowShown(page: Page, polling: number): Promise<void> {
-  await page.waitForFunction(() => window.benchFirstRow !== undefined, undefined, {
-    polling,
-    timeout: 60_000,
-  });
 }
 
 /**
@@ -177,54 +129,3 @@ function run(command: string, args: string[], cwd: string): void {
     throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`, { cause: error });
   }
 }
-
-declare global {
-  interface Window {
-    benchFirstRow?: number;
-  }
-  /** The browser's element timing entry (not in TypeScript's DOM types yet). */
-  interface PerformanceElementTiming extends PerformanceEntry {
-    readonly identifier: string;
-    readonly renderTime: number;
-    readonly intersectionRect: DOMRectReadOnly;
-    readonly element: Element | null;
-  }
-}
-
-/**
- * Runs in the page from its first script: notes when the text of a row is first painted in the
- * viewport. Each list row's label is marked for the browser's element timing as it is added, and
- * the paint time the browser reports for the first marked label with text on screen is the figure.
- * A check in a frame callback would see a row only in the frame after the one that painted it
- * whenever the app drew the rows in that frame's own callbacks, as Angular does when its render
- * wins the race against its timer; the paint time is the same measure for both builds whichever
- * way their rows come.
- */
-export function watchFirstRow(): void {
-  const mark = (node: Node) => {
-    if (!(node instanceof Element)) return;
-    const labels = node.matches('ion-label') ? [node] : node.querySelectorAll('ion-label');
-    for (const label of labels) {
-      if (label.closest('ion-list ion-item')) label.setAttribute('elementtiming', 'bench-row');
-    }
-  };
-  const added = new MutationObserver((records) => {
-    for (const record of records) record.addedNodes.forEach(mark);
-  });
-  added.observe(document, { childList: true, subtree: true });
-  // Both stop at the first row, so that they cost the rest of the start nothing.
-  const painted = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as PerformanceElementTiming[]) {
-      if (entry.identifier !== 'bench-row' || entry.intersectionRect.height <= 0) continue;
-      if (!entry.element?.textContent?.trim()) continue;
-      window.benchFirstRow = entry.renderTime || entry.startTime;
-      added.disconnect();
-      painted.disconnect();
-      return;
-    }
-  });
-  painted.observe({ type: 'element', buffered: true });
-}
-
-/** The script that makes the page note its first row; esbuild's name helper is given first. */
-const FIRST_ROW_SCRIPT = `window.__name = (f) => f; (${watchFirstRow.toString()})();`;
