@@ -3,11 +3,12 @@
  * (page 2) against 1,485 rows (page 100), from the reply's arrival to the next paint, on a phone-
  * like CPU (4× slowdown); and the JS heap after 100 pages.
  *
- *   npm run bench:list            (run `npm run build:local` first)
+ *   npm run bench:list      (on the local build in www/, built first when there is none)
  */
 import type { Page } from '@playwright/test';
 import { startCatalogue } from '../scripts/catalogue-process';
 import { launchBrowser, NAME_HELPER, PHONE_CPU_SLOWDOWN, PHONE_VIEWPORT } from './rig/browser';
+import { ensureLocalBuild } from './rig/local-build';
 import { appendNextPage, serveBenchEssays } from './rig/list-pages';
 import { median } from './rig/stats';
 
@@ -18,7 +19,7 @@ const CPU_SLOWDOWN = Number(process.env['BENCH_CPU'] ?? PHONE_CPU_SLOWDOWN);
 async function main(): Promise<void> {
   const server = process.env['BENCH_URL']
     ? undefined
-    : await startCatalogue({ app: 'www', db: '.data/bench-list.db' });
+    : await startCatalogue({ app: ensureLocalBuild(), db: '.data/bench-list.db' });
   const base = process.env['BENCH_URL'] ?? server?.origin ?? '';
   try {
     const browser = await launchBrowser();

@@ -3,17 +3,18 @@
  * already kept, against the same on an empty table. A store that rewrote the whole file on each
  * write would grow with the table; SQLite on the origin-private file system should not.
  *
- *   npm run bench:store            (builds nothing: run `npm run build:local` first)
+ *   npm run bench:store     (on the local build in www/, built first when there is none)
  */
 import { startCatalogue } from '../scripts/catalogue-process';
 import { launchBrowser, NAME_HELPER } from './rig/browser';
+import { ensureLocalBuild } from './rig/local-build';
 import { quantile } from './rig/stats';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 200);
 const STORED = 1000;
 
 async function main(): Promise<void> {
-  const server = await startCatalogue({ app: 'www', db: '.data/bench-store.db' });
+  const server = await startCatalogue({ app: ensureLocalBuild(), db: '.data/bench-store.db' });
   try {
     const browser = await launchBrowser();
     const page = await browser.newPage();
