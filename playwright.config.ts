@@ -1,12 +1,22 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './e2e/find-chromium';
+import { freePortSync } from './scripts/free-port';
 
-const port = Number(process.env['E2E_PORT'] ?? 4310);
+// A free port unless E2E_PORT names one, so that two checkouts on one machine never meet. It is
+// chosen once and kept in the environment, which the test workers inherit when they load this
+// file again.
+process.env['E2E_PORT'] ||= String(freePortSync());
+const port = Number(process.env['E2E_PORT']);
 const baseURL = `http://127.0.0.1:${port}`;
 
-/** The optimised local build, served with the catalogue by our own server on one port. */
+/**
+ * The optimised local build, served with the catalogue by our own server on one port. The run
+ * always starts that server itself: a server already on the port (another checkout's, or an old
+ * build) makes it stop with an error rather than test what it did not build.
+ */
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/served-build.ts',
   timeout: 30_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
@@ -27,7 +37,7 @@ export default defineConfig({
   webServer: {
     command: `npx tsx server/src/main.ts --port ${port} --app www-local --db .data/e2e-catalogue.db --quiet`,
     url: `${baseURL}/healthz`,
-    reuseExistingServer: !process.env['CI'],
+    reuseExistingServer: false,
     timeout: 120_000,
   },
 });

@@ -3,32 +3,29 @@
  * (page 2) against 1,485 rows (page 100), from the reply's arrival to the next paint, on a phone-
  * like CPU (4× slowdown); and the JS heap after 100 pages.
  *
- *   npm run bench:list            (run `npm run build:local` first)
+ *   npm run bench:list      (on the local build in www/, built first when there is none)
  */
-import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/find-chromium';
+import type { Page } from '@playwright/test';
 import { startCatalogue } from '../scripts/catalogue-process';
-import { appendNextPage, benchEssays } from './list-append-rig';
+import { launchBrowser, NAME_HELPER, PHONE_CPU_SLOWDOWN, PHONE_VIEWPORT } from './rig/browser';
+import { ensureLocalBuild } from './rig/local-build';
+import { appendNextPage, serveBenchEssays } from './rig/list-pages';
+import { median } from './rig/stats';
 
-const PORT = 4321;
 const PAGES = 100;
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
-const CPU_SLOWDOWN = Number(process.env['BENCH_CPU'] ?? 4);
-const base = process.env['BENCH_URL'] ?? `http://127.0.0.1:${PORT}`;
+const CPU_SLOWDOWN = Number(process.env['BENCH_CPU'] ?? PHONE_CPU_SLOWDOWN);
 
 async function main(): Promise<void> {
   const server = process.env['BENCH_URL']
     ? undefined
-    : await startCatalogue({ port: PORT, app: 'www-local', db: '.data/bench-list.db' });
+    : await startCatalogue({ app: ensureLocalBuild(), db: '.data/bench-list.db' });
+  const base = process.env['BENCH_URL'] ?? server?.origin ?? '';
   try {
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: CHROMIUM_ARGS,
-    });
+    const browser = await launchBrowser();
     const rounds: Round[] = [];
     for (let round = 0; round < ROUNDS; round++)
-      rounds.push(await measureRound(browser.newPage.bind(browser)));
+      rounds.push(await measureRound(base, browser.newPage.bind(browser)));
     await browser.close();
     report(rounds);
   } finally {
@@ -43,18 +40,11 @@ interface Round {
   readonly rows: number;
 }
 
-async function measureRound(newPage: () => Promise<Page>): Promise<Round> {
+async function measureRound(base: string, newPage: () => Promise<Page>): Promise<Round> {
   const page = await newPage();
-  await page.setViewportSize({ width: 390, height: 780 });
-  // tsx keeps function names with a helper that the page does not have.
-  await page.addInitScript('window.__name = (f) => f');
-  await page.route('**/api_ruksel.php/**', (route) => {
-    const query = new URL(route.request().url()).searchParams;
-    return route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify(benchEssays(Number(query.get('page')))),
-    });
-  });
+  await page.setViewportSize(PHONE_VIEWPORT);
+  await page.addInitScript(NAME_HELPER);
+  await serveBenchEssays(page);
   const cdp = await page.context().newCDPSession(page);
   await page.goto(`${base}/`);
   await page.waitForFunction(() => document.querySelectorAll('app-tab1 ion-item').length === 15);
@@ -75,8 +65,6 @@ async function measureRound(newPage: () => Promise<Page>): Promise<Round> {
 
 function report(rounds: Round[]): void {
   if (process.env['BENCH_DEBUG']) console.log(JSON.stringify(rounds[0].cost));
-  const median = (values: number[]) =>
-    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const at = (k: number) => median(rounds.map((round) => round.cost[k]));
   const window = (from: number, to: number) =>
     median(

@@ -3,27 +3,22 @@
  * already kept, against the same on an empty table. A store that rewrote the whole file on each
  * write would grow with the table; SQLite on the origin-private file system should not.
  *
- *   npm run bench:store            (builds nothing: run `npm run build:local` first)
+ *   npm run bench:store     (on the local build in www/, built first when there is none)
  */
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/find-chromium';
 import { startCatalogue } from '../scripts/catalogue-process';
+import { launchBrowser, NAME_HELPER } from './rig/browser';
+import { ensureLocalBuild } from './rig/local-build';
+import { quantile } from './rig/stats';
 
-const PORT = 4320;
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 200);
 const STORED = 1000;
 
 async function main(): Promise<void> {
-  const server = await startCatalogue({ port: PORT, app: 'www-local', db: '.data/bench-store.db' });
+  const server = await startCatalogue({ app: ensureLocalBuild(), db: '.data/bench-store.db' });
   try {
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: CHROMIUM_ARGS,
-    });
+    const browser = await launchBrowser();
     const page = await browser.newPage();
-    // tsx keeps function names with a helper that the page does not have.
-    await page.addInitScript('window.__name = (f) => f');
+    await page.addInitScript(NAME_HELPER);
     await page.goto(`${server.origin}/`);
     await page.waitForFunction(() => window.rukselTestHooks !== undefined);
     const result = await page.evaluate(measure, { runs: RUNS, stored: STORED });
@@ -85,13 +80,6 @@ function report({ bytes, empty, full, rowsWhenFull }: Measured): void {
   console.log(
     `ratio (1,000 stored / empty): ${ratio.toFixed(3)}   target ≤ 1.3 → ${ratio <= 1.3 ? 'met' : 'NOT met'}`,
   );
-}
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (sorted.length - 1) * q;
-  const low = Math.floor(at);
-  return sorted[low] + (sorted[Math.ceil(at)] - sorted[low]) * (at - low);
 }
 
 void main();

@@ -1,12 +1,15 @@
 /**
  * The catalogue server as a child process, for the benchmarks and the screenshot script: started
  * on a loopback port with Node's own loader hook for TypeScript (no wrapper process, so stopping
- * it stops the server itself), and ready once its health route answers.
+ * it stops the server itself), and ready once its health route answers. Port 0 (the default) picks
+ * a free one, so that two runs on one machine never meet.
  */
 import { spawn } from 'node:child_process';
+import { freePort, portIsFree } from './free-port';
 
 export interface CatalogueOptions {
-  readonly port: number;
+  /** 0 or left out: a free port. */
+  readonly port?: number;
   /** Catalogue database file, built on first start. */
   readonly db: string;
   /** A built app to serve on the same port. */
@@ -36,12 +39,29 @@ export async function answers(url: string): Promise<boolean> {
   }
 }
 
+/** Now and then another process takes a free port before the server binds it: then try again. */
+const FREE_PORT_TRIES = 3;
+
 export async function startCatalogue(options: CatalogueOptions): Promise<CatalogueProcess> {
-  const origin = `http://127.0.0.1:${options.port}`;
-  if (await answers(`${origin}/healthz`)) {
-    throw new Error(`Port ${options.port} is taken by another server: stop it first.`);
+  if (options.port) return startOn(options.port, options);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOn(await freePort(), options);
+    } catch (error) {
+      if (!(error instanceof PortLost) || attempt === FREE_PORT_TRIES) throw error;
+    }
   }
-  const args = ['--import', 'tsx', 'server/src/main.ts', '--port', String(options.port)];
+}
+
+class PortLost extends Error {}
+
+async function startOn(port: number, options: CatalogueOptions): Promise<CatalogueProcess> {
+  const origin = `http://127.0.0.1:${port}`;
+  if (await answers(`${origin}/healthz`)) {
+    const message = `Port ${port} is taken by another server: stop it first.`;
+    throw options.port ? new Error(message) : new PortLost(message);
+  }
+  const args = ['--import', 'tsx', 'server/src/main.ts', '--port', String(port)];
   args.push('--db', options.db, '--quiet');
   if (options.app) args.push('--app', options.app);
   if (options.synthetic) args.push('--synthetic', String(options.synthetic));
@@ -70,7 +90,9 @@ export async function startCatalogue(options: CatalogueOptions): Promise<Catalog
   const deadline = Date.now() + STARTUP_MS;
   while (!(await answers(`${origin}/healthz`))) {
     if (child.exitCode !== null) {
-      throw new Error(`The catalogue server stopped before it answered (exit ${child.exitCode}).`);
+      const message = `The catalogue server stopped before it answered (exit ${child.exitCode}).`;
+      const lost = !options.port && !(await portIsFree(port));
+      throw lost ? new PortLost(message) : new Error(message);
     }
     if (Date.now() > deadline) {
       await stop();

@@ -6,6 +6,7 @@ import { CatalogueService } from './app/catalogue/catalogue.service';
 import { CrudService } from './app/crud.service';
 import { ConsoleDebugLog } from './app/platform/debug-log/debug-log';
 import { startDatabase } from './app/platform/sqlite/start-database';
+import { STORE_OPENING } from './app/store-schema';
 import { sendOpeningPageAhead } from './app/tab1/opening-page';
 import { exposeTestHooks } from './app/test-hooks';
 
@@ -24,7 +25,7 @@ const OPEN_WAIT_MS = 30;
 // the set-up. The screen's first page is asked for as soon as the stored grade is read: before
 // the screen is built when the file was open in time, or else once the open is done and this
 // thread is free.
-const database = startDatabase();
+const database = startDatabase(STORE_OPENING);
 void afterTasksQueuedByThisScript()
   .then(() => bootstrapApplication(AppComponent, appConfig))
   .then(async (app) => {

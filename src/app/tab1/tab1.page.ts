@@ -41,10 +41,10 @@ import { ExternalLink } from '../platform/external-link/external-link';
 import { Keyboard } from '../platform/keyboard/keyboard';
 import { StoreReview } from '../platform/store-review/store-review';
 import { EssayRecord } from '../shared/essay-record';
+import { FirstScreen } from '../shared/first-screen';
 import { Icon } from '../shared/icon/icon';
 import { AdRefreshTimer } from '../shared/interstitial/ad-refresh-timer';
 import { OpeningGate } from '../shared/interstitial/opening-gate';
-import { FirstScreen } from '../tabs/first-screen';
 import { DEFAULT_GRADE, PAGE_SIZE } from './opening-page';
 
 /** After every first-page load the list goes back to its top, once the new rows are drawn. */

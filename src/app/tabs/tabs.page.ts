@@ -5,8 +5,8 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { apps, heart, settingsOutline } from 'ionicons/icons';
+import { FirstScreen } from '../shared/first-screen';
 import { Icon } from '../shared/icon/icon';
-import { FirstScreen } from './first-screen';
 
 /**
  * How long the start may wait for the search tab's first rows before the rest of the first screen

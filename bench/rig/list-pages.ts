@@ -2,6 +2,7 @@
  * What the list benchmarks share: the same generated catalogue pages, and the in-page measure of
  * one append through the infinite scroll, from the reply's arrival to the next paint.
  */
+import type { Page } from '@playwright/test';
 
 /** A page of 15 generated essays, the same for every build measured. */
 export function benchEssays(page: number): unknown[] {
@@ -12,6 +13,17 @@ export function benchEssays(page: number): unknown[] {
       name: `Bài văn mẫu số ${n}: Phân tích vẻ đẹp của thiên nhiên và con người trong tác phẩm`,
       content: `<p>${'Đoạn văn mẫu dành cho học sinh. '.repeat(150)}</p>`,
     };
+  });
+}
+
+/** Answers the page's catalogue requests with the generated pages, asked for by number. */
+export async function serveBenchEssays(page: Page): Promise<void> {
+  await page.route('**/api_ruksel.php/**', (route) => {
+    const query = new URL(route.request().url()).searchParams;
+    return route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify(benchEssays(Number(query.get('page')))),
+    });
   });
 }
 

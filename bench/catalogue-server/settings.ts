@@ -1,0 +1,31 @@
+/**
+ * What the catalogue server bench runs with: the synthetic catalogue, the load, the parts to run
+ * (from the environment) and the targets it reports against.
+ */
+import { resolve } from 'node:path';
+
+export const SYNTHETIC = 100_000;
+export const DB_FILE = resolve('.data', `catalogue-synthetic-${SYNTHETIC}.db`);
+export const SEED_DIR = resolve('server', 'seed');
+export const CONNECTIONS = 50;
+/** Load threads; the connections are shared out evenly among them. */
+export const WORKERS = 5;
+/** Server processes sharing the port (`--workers`). */
+export const SERVER_WORKERS = Number(process.env['BENCH_SERVER_WORKERS'] ?? 1);
+export const DURATION = Number(process.env['BENCH_DURATION'] ?? 10);
+export const WARM_UP = 2;
+export const PAGE_SIZE = 15;
+export const WILDCARD_GRADE = 12;
+export const DEEP_PAGE = 200;
+export const GZIP = process.env['BENCH_GZIP'] === '1';
+
+export const ONLY = process.env['BENCH_ONLY'];
+/** Connections of the many-connections run. */
+export const MANY = 500;
+
+export const TARGET_HOSTILE_P99_MS = 30;
+/** Memory after the hostile share, against before it. */
+export const TARGET_MEMORY_RETURN = 1.2;
+export const TARGET_KEYWORD_SHARE = 0.25;
+export const TARGET_KEYWORD_P99_MS = 30;
+export const TARGET_DEEP_PAGE_COST = 2;
