@@ -8,9 +8,14 @@ import { dirname, join } from 'node:path';
  */
 export default async function servedBuildIsThisCheckouts(config: FullConfig): Promise<void> {
   const baseURL = config.projects[0]?.use.baseURL;
-  const built = readFileSync(join(dirname(config.configFile ?? '.'), 'www-local', 'index.html'), 'utf8');
+  const built = readFileSync(
+    join(dirname(config.configFile ?? '.'), 'www-local', 'index.html'),
+    'utf8',
+  );
   const served = await (await fetch(`${baseURL}/`)).text();
   if (served !== built) {
-    throw new Error(`${baseURL} does not serve this checkout's local build in www-local/: stop that server.`);
+    throw new Error(
+      `${baseURL} does not serve this checkout's local build in www-local/: stop that server.`,
+    );
   }
 }
