@@ -63,6 +63,15 @@ describe('the catalogue file at start', () => {
     ["another program's SQLite database", (file) => otherDatabase(file)],
     ['a database marked by another program', (file) => otherDatabase(file, 0x12345678)],
     [
+      'an unmarked database with a table of the same name as one of ours',
+      (file) => {
+        otherDatabase(file);
+        const db = new Database(file);
+        db.exec('CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT)');
+        db.close();
+      },
+    ],
+    [
       'a database with tables of the same names from another program',
       (file) => {
         otherDatabase(file, 0x12345678);
