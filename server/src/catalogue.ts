@@ -306,7 +306,11 @@ export class Catalogue {
   private readonly docs: Database.Statement<[string], Buffer | null>;
 
   constructor(file: string) {
-    this.db = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      this.db = new Database(file, { readonly: true, fileMustExist: true });
+    } catch (error) {
+      throw new CatalogueError(`${file} cannot be opened: ${(error as Error).message}`);
+    }
     try {
       // No memory mapping: a file cut short under a mapping kills the process (SIGBUS), while a
       // read past its end is an error for one reply.
