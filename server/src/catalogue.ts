@@ -19,8 +19,18 @@
  */
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { closeSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
-import { dirname } from 'node:path';
+import {
+  closeSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { MAX_GRADE, MIN_GRADE, type Essay } from './seed.js';
 import { SYNTHETIC_VERSION, syntheticEssay, syntheticIndexesOfGrade } from './synthetic.js';
 import { decodeIds, difference, encodeIds, intersect, NO_IDS, type IdSet } from './id-sets.js';
@@ -107,6 +117,52 @@ function* essaysOfGrade(source: CatalogueSource, grade: number): Generator<Essay
   }
 }
 
+/** The file a build of `file` writes until it renames it into place. */
+const buildingFile = (file: string, pid: number): string => `${file}.building-${pid}`;
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // It runs, as another user.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes what builds of `file` that died (killed, or the machine stopped) left beside it: their
+ * unfinished file and its journal. Only files named as a build names them, and only of processes
+ * that no longer run: a build going on in another process keeps its file. Returns the names
+ * removed.
+ */
+export function removeDeadBuilds(file: string): string[] {
+  const folder = dirname(file);
+  const prefix = `${basename(file)}.building-`;
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    if (!name.startsWith(prefix)) continue;
+    const match = /^([1-9]\d{0,9})(-journal)?$/.exec(name.slice(prefix.length));
+    const pid = Number(match?.[1]);
+    if (!match || pid === process.pid || isRunning(pid)) continue;
+    const path = join(folder, name);
+    try {
+      if (!lstatSync(path).isFile()) continue;
+      rmSync(path);
+      removed.push(name);
+    } catch {
+      // Gone meanwhile, or not ours to remove: left as it is.
+    }
+  }
+  return removed;
+}
+
 /**
  * Builds the catalogue file from scratch, into a temporary file renamed over `file` at the end,
  * so a reader never sees a half-built catalogue and a failed build leaves the old one in place.
@@ -114,7 +170,7 @@ function* essaysOfGrade(source: CatalogueSource, grade: number): Generator<Essay
 export function buildCatalogue(file: string, source: CatalogueSource): BuildReport {
   const started = performance.now();
   mkdirSync(dirname(file), { recursive: true });
-  const temporary = `${file}.building-${process.pid}`;
+  const temporary = buildingFile(file, process.pid);
   rmSync(temporary, { force: true });
   const db = new Database(temporary);
   let count = 0;

@@ -9,7 +9,7 @@ import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app.js';
-import { ensureCatalogue } from './catalogue.js';
+import { ensureCatalogue, removeDeadBuilds } from './catalogue.js';
 import { loggerOptions } from './logging.js';
 import { ServedCatalogue } from './served-catalogue.js';
 import { stopWithParent } from './stop-with-parent.js';
@@ -106,6 +106,10 @@ function settings(): Settings {
  * is not one of its own stops the server before anything is written.
  */
 function prepare(options: Settings): void {
+  const leftovers = removeDeadBuilds(options.file);
+  if (leftovers.length > 0) {
+    console.log(`Removed what builds that did not finish left: ${leftovers.join(', ')}`);
+  }
   const outcome = ensureCatalogue(options.file, {
     ...loadSeed(options.seed),
     synthetic: options.synthetic,

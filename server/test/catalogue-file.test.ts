@@ -1,6 +1,10 @@
 import Database from 'better-sqlite3';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
   readFileSync,
   renameSync,
   statSync,
@@ -16,6 +20,7 @@ import {
   CatalogueError,
   ensureCatalogue,
   inspectCatalogue,
+  removeDeadBuilds,
   type CatalogueSource,
 } from '../src/catalogue.js';
 import { ServedCatalogue } from '../src/served-catalogue.js';
@@ -221,5 +226,62 @@ describe('the catalogue file while the server runs', () => {
     copyFileSync(copy, file);
     await expect.poll(firstKey, { timeout: 5_000 }).toBe('bai-0');
     expect((await fetch(`${origin}/healthz`)).status).toBe(200);
+  });
+});
+
+describe('what builds that died left behind', () => {
+  const work = scratch();
+  afterAll(() => work.remove());
+  const SERVER_DIR = join(import.meta.dirname, '..');
+
+  it('is removed by the next start, after a build killed midway', async () => {
+    const file = join(work.dir, 'killed.db');
+    const building = (): string[] =>
+      readdirSync(work.dir).filter((name) => name.startsWith('killed.db.building-'));
+    const args = ['dist/main.js', '--build-only', '--quiet', '--db', file];
+    const build = spawn(process.execPath, [...args, '--synthetic', '30000'], {
+      cwd: SERVER_DIR,
+      stdio: 'ignore',
+    });
+    const ended = new Promise((resolve) => build.once('exit', resolve));
+    await expect
+      .poll(() => building().length, { timeout: 10_000, interval: 10 })
+      .toBeGreaterThan(0);
+    build.kill('SIGKILL');
+    await ended;
+    expect(building()).toContain(`killed.db.building-${build.pid}`);
+
+    const next = spawnSync(process.execPath, args, { cwd: SERVER_DIR, encoding: 'utf8' });
+    expect(next.status).toBe(0);
+    expect(next.stdout).toContain(`killed.db.building-${build.pid}`);
+    expect(building()).toEqual([]);
+    expect(inspectCatalogue(file).kind).toBe('catalogue');
+  }, 30_000);
+
+  it('takes only files a build names, of processes that no longer run', () => {
+    const folder = join(work.dir, 'many');
+    mkdirSync(folder);
+    const file = join(folder, 'catalogue.db');
+    const gone = spawnSync(process.execPath, ['-e', '']).pid;
+    const alive = process.ppid;
+    const removed = [`catalogue.db.building-${gone}`, `catalogue.db.building-${gone}-journal`];
+    const kept = [
+      `catalogue.db.building-${alive}`,
+      `catalogue.db.building-${alive}-journal`,
+      `catalogue.db.building-${process.pid}`,
+      `catalogue.db.building-${gone}.bak`,
+      `catalogue.db.building-${gone}-wal`,
+      'catalogue.db.building-abc',
+      'catalogue.db.building-0',
+      `other.db.building-${gone}`,
+      'catalogue.db',
+    ];
+    for (const name of [...removed, ...kept]) writeFileSync(join(folder, name), 'x');
+    mkdirSync(join(folder, `catalogue.db.building-${gone + 1}`));
+    expect(removeDeadBuilds(file).sort()).toEqual(removed.sort());
+    expect(readdirSync(folder).sort()).toEqual(
+      [...kept, `catalogue.db.building-${gone + 1}`].sort(),
+    );
+    expect(existsSync(join(folder, removed[0] ?? ''))).toBe(false);
   });
 });
