@@ -7,6 +7,9 @@
  *   A wildcard page is then an id range read straight off the primary key, as cheap at page 200 as
  *   at page 1.
  * - Each essay's reply object is stored as ready JSON: a page is the join of 15 stored strings.
+ *   Beside it is the CRC-32 of its bytes, checked when the file is taken up and again for every
+ *   page served: SQLite's own check finds a broken page, not a changed byte within an essay, and
+ *   a changed byte would otherwise go out as broken JSON or a wrong word.
  * - The word index keeps, per grade, four sets of words for each essay, each word marked with the
  *   set it belongs to: the title's words as written and folded, and the words of title and body
  *   together as written and folded. Words are cut by our own code (see text.ts), so index and
@@ -19,6 +22,7 @@
  */
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
+import { crc32 } from 'node:zlib';
 import {
   closeSync,
   lstatSync,
@@ -36,8 +40,12 @@ import { SYNTHETIC_VERSION, syntheticEssay, syntheticIndexesOfGrade } from './sy
 import { decodeIds, difference, encodeIds, intersect, NO_IDS, type IdSet } from './id-sets.js';
 import { htmlToText, indexedText, keywordWords, type KeywordWord } from './text.js';
 
-/** Bump when the schema or the indexing changes, so existing files are rebuilt. */
-const SCHEMA_VERSION = 3;
+/**
+ * Bump when the schema or the indexing changes, so existing files are rebuilt. Written into each
+ * file as its format, so that a file of another version renamed into place while the server runs
+ * is refused with the command that builds it again, rather than misread.
+ */
+const SCHEMA_VERSION = 4;
 
 /**
  * Written into the header of every file this server builds ("Rksl"), so that it never takes
@@ -80,7 +88,8 @@ const SCHEMA = `
     id INTEGER PRIMARY KEY,
     grade INTEGER NOT NULL,
     key TEXT NOT NULL UNIQUE,
-    doc TEXT NOT NULL
+    doc TEXT NOT NULL,
+    crc INTEGER NOT NULL
   );
   CREATE TABLE grades (
     grade INTEGER PRIMARY KEY,
@@ -182,7 +191,9 @@ export function buildCatalogue(file: string, source: CatalogueSource): BuildRepo
     db.pragma('cache_size = -262144');
     db.pragma(`application_id = ${APPLICATION_ID}`);
     db.exec(SCHEMA);
-    const insertEssay = db.prepare('INSERT INTO essays (id, grade, key, doc) VALUES (?, ?, ?, ?)');
+    const insertEssay = db.prepare(
+      'INSERT INTO essays (id, grade, key, doc, crc) VALUES (?, ?, ?, ?, ?)',
+    );
     const insertPostings = db.prepare('INSERT INTO postings (word, grade, ids) VALUES (?, ?, ?)');
     const insertGrade = db.prepare('INSERT INTO grades VALUES (?, ?, ?)');
     const insertMeta = db.prepare('INSERT INTO meta VALUES (?, ?)');
@@ -203,7 +214,7 @@ export function buildCatalogue(file: string, source: CatalogueSource): BuildRepo
         for (const essay of essaysOfGrade(source, grade)) {
           count++;
           const doc = JSON.stringify({ key: essay.key, name: essay.name, content: essay.content });
-          insertEssay.run(count, grade, essay.key, doc);
+          insertEssay.run(count, grade, essay.key, doc, crc32(doc));
           const titleText = htmlToText(essay.name);
           const title = indexedText(titleText, foldCache);
           const any = indexedText(`${titleText} ${htmlToText(essay.content)}`, foldCache);
@@ -215,6 +226,7 @@ export function buildCatalogue(file: string, source: CatalogueSource): BuildRepo
         for (const [word, ids] of postings) insertPostings.run(word, grade, encodeIds(ids));
         if (count >= first) insertGrade.run(grade, first, count);
       }
+      insertMeta.run('format', String(SCHEMA_VERSION));
       insertMeta.run('version', catalogueVersion(source));
       insertMeta.run('essays', String(count));
       insertMeta.run('built', new Date().toISOString());
@@ -234,8 +246,10 @@ export type FileState =
   | { readonly kind: 'missing' }
   /** Not built by this server: never to be used or overwritten. */
   | { readonly kind: 'foreign'; readonly reason: string }
-  /** Built by this server but unreadable or failing SQLite's check. */
+  /** Built by this server but unreadable, failing SQLite's check or an essay's checksum. */
   | { readonly kind: 'damaged'; readonly reason: string }
+  /** Built by a version of this server that wrote another format. */
+  | { readonly kind: 'outdated'; readonly reason: string }
   /** A catalogue of an earlier server, from before files were marked. */
   | { readonly kind: 'unmarked' }
   | { readonly kind: 'catalogue'; readonly version: string };
@@ -296,8 +310,15 @@ export function inspectCatalogue(file: string): FileState {
     }
     const problems = db.prepare<[], string>('PRAGMA quick_check(5)').pluck().all();
     if (problems.join() !== 'ok') return { kind: 'damaged', reason: problems.join('; ') };
-    const version = db.prepare("SELECT value FROM meta WHERE key = 'version'").pluck().get();
+    const meta = db.prepare<[string], string>('SELECT value FROM meta WHERE key = ?').pluck();
+    const format = formatProblem(file, meta.get('format'));
+    if (format) return { kind: 'outdated', reason: format };
+    const version = meta.get('version');
     if (typeof version !== 'string') return { kind: 'damaged', reason: 'it has no version' };
+    const damaged = firstDamagedEssay(db);
+    if (damaged !== undefined) {
+      return { kind: 'damaged', reason: `essay ${damaged} does not match its checksum` };
+    }
     return { kind: 'catalogue', version };
   } catch (error) {
     return applicationId === APPLICATION_ID
@@ -306,6 +327,30 @@ export function inspectCatalogue(file: string): FileState {
   } finally {
     db?.close();
   }
+}
+
+/** The command that builds a catalogue at `file` afresh, for messages. */
+export const rebuildCommand = (file: string): string =>
+  `node dist/main.js --build-only --db ${file} (npm run server -- --build-only --db ${file} in a checkout)`;
+
+/** Why a file of this `format` cannot be read by this server, if it cannot. */
+function formatProblem(file: string, format: string | undefined): string | undefined {
+  if (format === String(SCHEMA_VERSION)) return undefined;
+  return (
+    `it was written by ${format === undefined ? 'an earlier' : 'another'} version of the server, ` +
+    `in format ${format ?? '3 or older'} where this one reads ${SCHEMA_VERSION}; ` +
+    `build it again with ${rebuildCommand(file)}`
+  );
+}
+
+/** The id of the first essay whose stored bytes do not match their checksum. */
+function firstDamagedEssay(db: Database.Database): number | undefined {
+  const rows = db
+    .prepare<[], [number, Buffer, number]>('SELECT id, CAST(doc AS BLOB), crc FROM essays')
+    .raw()
+    .iterate();
+  for (const [id, doc, crc] of rows) if (crc32(doc) !== crc) return id;
+  return undefined;
 }
 
 /** What `ensureCatalogue` did, for its one log line. */
@@ -333,6 +378,9 @@ export function ensureCatalogue(file: string, source: CatalogueSource): Preparat
     case 'damaged':
       why = `it was damaged (${state.reason})`;
       break;
+    case 'outdated':
+      why = 'it was written by a version of the server with another file format';
+      break;
     case 'unmarked':
       why = 'it came from an earlier version of the server';
       break;
@@ -344,6 +392,22 @@ export function ensureCatalogue(file: string, source: CatalogueSource): Preparat
 }
 
 const EMPTY_PAGE = Buffer.from('[]');
+
+/** An essay that no longer matches its checksum, found as a page was read. */
+export class DamagedEssayError extends CatalogueError {
+  constructor(file: string) {
+    super(
+      `an essay of ${file} no longer matches its checksum (the file is damaged); ` +
+        `build the catalogue again with ${rebuildCommand(file)} and rename it into place`,
+    );
+  }
+}
+
+/**
+ * A page as SQLite joins it, with each essay's length in bytes and checksum, in page order:
+ * "len crc len crc …".
+ */
+type StoredPage = [page: Buffer | null, sums: string | null];
 
 interface GradeRange {
   readonly first: number;
@@ -357,11 +421,11 @@ export class Catalogue {
   private readonly db: Database.Database;
   private readonly grades = new Map<number, GradeRange>();
   // Documents are read as bytes: a reply is sent as it is stored, never decoded into a string.
-  private readonly range: Database.Statement<[number, number], Buffer | null>;
+  private readonly range: Database.Statement<[number, number], StoredPage>;
   private readonly postings: Database.Statement<[string, number], Buffer>;
-  private readonly docs: Database.Statement<[string], Buffer | null>;
+  private readonly docs: Database.Statement<[string], StoredPage>;
 
-  constructor(file: string) {
+  constructor(private readonly file: string) {
     try {
       this.db = new Database(file, { readonly: true, fileMustExist: true });
     } catch (error) {
@@ -380,6 +444,8 @@ export class Catalogue {
           .all()
           .map((row) => [row.key, row.value]),
       );
+      const format = formatProblem(file, meta.get('format'));
+      if (format) throw new Error(format);
       this.version = meta.get('version') ?? '';
       this.essayCount = Number(meta.get('essays') ?? 0);
       for (const row of this.db
@@ -388,22 +454,24 @@ export class Catalogue {
         this.grades.set(row.grade, { first: row.first_id, last: row.last_id });
       }
       // A page is joined into one JSON array by SQLite itself: one value to hand over instead
-      // of one per essay.
+      // of one per essay, and one text of the lengths and checksums to check it by.
       this.range = this.db
-        .prepare<[number, number], Buffer | null>(
-          `SELECT CAST('[' || group_concat(doc, ',' ORDER BY id) || ']' AS BLOB)
+        .prepare<[number, number], StoredPage>(
+          `SELECT CAST('[' || group_concat(doc, ',' ORDER BY id) || ']' AS BLOB),
+                  group_concat(octet_length(doc) || ' ' || crc, ' ' ORDER BY id)
            FROM essays WHERE id BETWEEN ? AND ?`,
         )
-        .pluck();
+        .raw();
       this.postings = this.db
         .prepare<[string, number], Buffer>('SELECT ids FROM postings WHERE word = ? AND grade = ?')
         .pluck();
       this.docs = this.db
-        .prepare<[string], Buffer | null>(
-          `SELECT CAST('[' || group_concat(essays.doc, ',' ORDER BY page.key) || ']' AS BLOB)
+        .prepare<[string], StoredPage>(
+          `SELECT CAST('[' || group_concat(essays.doc, ',' ORDER BY page.key) || ']' AS BLOB),
+                  group_concat(octet_length(essays.doc) || ' ' || essays.crc, ' ' ORDER BY page.key)
            FROM json_each(?) AS page JOIN essays ON essays.id = page.value`,
         )
-        .pluck();
+        .raw();
     } catch (error) {
       this.db.close();
       throw new CatalogueError(`${file} is not a usable catalogue: ${(error as Error).message}`);
@@ -470,16 +538,37 @@ export class Catalogue {
     return ids ?? NO_IDS;
   }
 
-  /** A page as the reply's JSON text, in UTF-8. */
+  /**
+   * A page as the reply's JSON text, in UTF-8. Throws a DamagedEssayError rather than return an
+   * essay whose bytes changed since the build.
+   */
   page(query: PageQuery): Buffer {
     const range = this.grades.get(query.grade);
     if (range && query.q === WILDCARD) {
       const first = range.first + (query.page - 1) * query.pageSize;
       const last = Math.min(range.last, first + query.pageSize - 1);
-      return (first > last ? null : this.range.get(first, last)) ?? EMPTY_PAGE;
+      return first > last ? EMPTY_PAGE : this.checked(this.range.get(first, last));
     }
     const ids = this.pageIds(query);
-    return (ids.length > 0 ? this.docs.get(JSON.stringify(ids)) : null) ?? EMPTY_PAGE;
+    return ids.length > 0 ? this.checked(this.docs.get(JSON.stringify(ids))) : EMPTY_PAGE;
+  }
+
+  /** The page, once every essay in it has matched its checksum. */
+  private checked(stored: StoredPage | undefined): Buffer {
+    const [page, sums] = stored ?? [null, null];
+    if (page === null || sums === null) return EMPTY_PAGE;
+    const numbers = sums.split(' ');
+    // Past the "[", each essay then the "," or "]" after it.
+    let at = 1;
+    for (let i = 0; i < numbers.length; i += 2) {
+      const length = Number(numbers[i]);
+      if (crc32(page.subarray(at, at + length)) !== Number(numbers[i + 1])) {
+        throw new DamagedEssayError(this.file);
+      }
+      at += length + 1;
+    }
+    if (at !== page.length) throw new DamagedEssayError(this.file);
+    return page;
   }
 
   close(): void {

@@ -23,6 +23,7 @@ import {
   removeDeadBuilds,
   type CatalogueSource,
 } from '../src/catalogue.js';
+import { loggerOptions } from '../src/logging.js';
 import { ServedCatalogue } from '../src/served-catalogue.js';
 import type { Essay } from '../src/seed.js';
 import { scratch } from './helpers.js';
@@ -48,6 +49,34 @@ function scribble(file: string, number: number): void {
   const bytes = readFileSync(file);
   bytes.fill(0x5a, (number - 1) * PAGE, number * PAGE);
   writeFileSync(file, bytes);
+}
+
+/**
+ * Changes one byte of essay `key`'s stored title, in place, as a failing disk might: the file's
+ * structure stays whole, so SQLite's own check still passes. `by` picks the byte's new value from
+ * the title's last letter, or turns the quote after it into another character.
+ */
+function changeEssayByte(file: string, key: string, what: 'letter' | 'quote'): void {
+  const bytes = readFileSync(file);
+  const title = Buffer.from(`"name":"Bài ${key}"`);
+  const at = bytes.indexOf(title);
+  expect(at).toBeGreaterThan(0);
+  expect(bytes.indexOf(title, at + 1)).toBe(-1);
+  const end = at + title.length - 1;
+  if (what === 'letter') bytes[end - 1] = 0x78;
+  else bytes[end] = 0x78;
+  writeFileSync(file, bytes);
+  const db = new Database(file, { readonly: true });
+  expect(db.prepare('PRAGMA quick_check').pluck().get()).toBe('ok');
+  db.close();
+}
+
+/** A catalogue in the format of the server before essays carried checksums. */
+function earlierFormat(file: string, from: CatalogueSource): void {
+  buildCatalogue(file, from);
+  const db = new Database(file);
+  db.exec("DELETE FROM meta WHERE key = 'format'; ALTER TABLE essays DROP COLUMN crc");
+  db.close();
 }
 
 describe('the catalogue file at start', () => {
@@ -144,6 +173,27 @@ describe('the catalogue file at start', () => {
       /damaged/,
     ],
     [
+      'with a letter of an essay changed',
+      (file) => {
+        buildCatalogue(file, SOURCE);
+        changeEssayByte(file, 'bai-7', 'letter');
+      },
+      /damaged \(essay 8 does not match its checksum\)/,
+    ],
+    [
+      'with a byte of an essay changed that breaks its JSON',
+      (file) => {
+        buildCatalogue(file, SOURCE);
+        changeEssayByte(file, 'bai-30', 'quote');
+      },
+      /damaged \(essay 31 does not match its checksum\)/,
+    ],
+    [
+      'in the format of an earlier version',
+      (file) => earlierFormat(file, SOURCE),
+      /another file format/,
+    ],
+    [
       'cut short',
       (file) => {
         buildCatalogue(file, SOURCE);
@@ -226,6 +276,78 @@ describe('the catalogue file while the server runs', () => {
     copyFileSync(copy, file);
     await expect.poll(firstKey, { timeout: 5_000 }).toBe('bai-0');
     expect((await fetch(`${origin}/healthz`)).status).toBe(200);
+  });
+
+  it('refuses a file of an earlier format renamed into place, saying how to build it again', async () => {
+    await expect.poll(firstKey, { timeout: 5_000 }).toBe('bai-0');
+    const earlier = join(work.dir, 'earlier.db');
+    earlierFormat(earlier, OTHER);
+    renameSync(earlier, file);
+    await expect.poll(() => said.length, { timeout: 5_000 }).toBeGreaterThan(0);
+    expect(said).toEqual([
+      expect.stringMatching(
+        /is not a usable catalogue \(it was written by an earlier version of the server.*build it again with node dist\/main\.js --build-only --db .*catalogue\.db.*\); still serving the one already open$/,
+      ),
+    ]);
+    expect(await firstKey()).toBe('bai-0');
+  });
+});
+
+describe('an essay damaged after its file was checked', () => {
+  const work = scratch();
+  const file = join(work.dir, 'catalogue.db');
+  let catalogue: Catalogue;
+  let origin: string;
+  let close: () => Promise<void>;
+  const logged: Record<string, unknown>[] = [];
+  beforeAll(async () => {
+    buildCatalogue(file, SOURCE);
+    changeEssayByte(file, 'bai-3', 'quote');
+    // Opened without the start's check, as a disk that fails under a running server.
+    catalogue = new Catalogue(file);
+    const app = await buildApp({
+      catalogue,
+      logger: loggerOptions({ write: (line: string) => logged.push(JSON.parse(line)) }),
+    });
+    origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    close = async () => {
+      await app.close();
+      catalogue.close();
+    };
+  });
+  afterAll(async () => {
+    await close();
+    work.remove();
+  });
+
+  it.each([
+    ['the wildcard page holding it', 'q=*&page=1&pageSize=15&category=12'],
+    ['a keyword page holding it', `q=${encodeURIComponent('bài')}&page=1&pageSize=5&category=12`],
+    ['a page of it alone', 'q=*&page=4&pageSize=1&category=12'],
+  ])('is never sent: %s is an error no cache keeps', async (_name, query) => {
+    logged.length = 0;
+    for (const encoding of ['identity', 'gzip']) {
+      const response = await fetch(`${origin}${CATALOGUE_PATH}?${query}`, {
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(response.status).toBe(500);
+      expect(response.headers.get('cache-control')).toBe('no-store');
+      expect(response.headers.get('etag')).toBeNull();
+      expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(await response.json()).toEqual({
+        error: 'internal',
+        message: 'The catalogue could not answer.',
+      });
+    }
+    expect(JSON.stringify(logged)).toMatch(/no longer matches its checksum.*--build-only --db /);
+  });
+
+  it('leaves the pages without it as they were', async () => {
+    const response = await fetch(`${origin}${CATALOGUE_PATH}?q=*&page=2&pageSize=15&category=12`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe('public, max-age=300');
+    const keys = ((await response.json()) as { key: string }[]).map((e) => e.key);
+    expect(keys).toEqual(SOURCE.essays.slice(15, 30).map((e) => e.key));
   });
 });
 
