@@ -177,6 +177,45 @@ export function removeDeadBuilds(file: string): string[] {
  * so a reader never sees a half-built catalogue and a failed build leaves the old one in place.
  */
 export function buildCatalogue(file: string, source: CatalogueSource): BuildReport {
+  try {
+    return writeCatalogue(file, source);
+  } catch (error) {
+    throw new CatalogueError(buildFailure(file, error), { cause: error });
+  }
+}
+
+/** The code of a system or SQLite error: "ENOSPC", "SQLITE_FULL", "SQLITE_IOERR_WRITE". */
+const errorCode = (error: unknown): string =>
+  String((error as { code?: unknown } | null)?.code ?? '');
+
+/** A failed build in one line: the file, what went wrong, and what to do about it. */
+function buildFailure(file: string, error: unknown): string {
+  const code = errorCode(error);
+  const folder = dirname(file);
+  let advice: string;
+  if (/^SQLITE_FULL/.test(code) || code === 'ENOSPC' || code === 'EDQUOT') {
+    advice =
+      `The disk holding ${folder} is full: free some space there (a build needs about the ` +
+      'size of the catalogue, and as much again while the old one is still there), or point ' +
+      '--db at another disk';
+  } else if (/^SQLITE_(CANTOPEN|READONLY)/.test(code) || /^(EACCES|EPERM|EROFS)$/.test(code)) {
+    advice =
+      `This server cannot write in ${folder}: let the user it runs as write there, or point ` +
+      '--db at a folder it can write in';
+  } else if (/^SQLITE_IOERR/.test(code) || /^(EIO|EFBIG)$/.test(code)) {
+    advice =
+      `Writing in ${folder} failed: check that disk, and any limit on the size of files ` +
+      '(ulimit -f), or point --db at another disk';
+  } else if (/^(ENOTDIR|EEXIST)$/.test(code)) {
+    advice = `Something on the way to ${folder} is a file, not a folder: point --db elsewhere`;
+  } else {
+    advice = 'Point --db at another file, or see the reason above';
+  }
+  const reason = error instanceof Error ? error.message : String(error);
+  return `Could not build the catalogue at ${file}: ${reason}. ${advice}.`;
+}
+
+function writeCatalogue(file: string, source: CatalogueSource): BuildReport {
   const started = performance.now();
   mkdirSync(dirname(file), { recursive: true });
   const temporary = buildingFile(file, process.pid);
@@ -235,7 +274,11 @@ export function buildCatalogue(file: string, source: CatalogueSource): BuildRepo
     renameSync(temporary, file);
   } catch (error) {
     if (db.open) db.close();
-    rmSync(temporary, { force: true });
+    try {
+      rmSync(temporary, { force: true });
+    } catch {
+      // The failure to report is the build's; the next start removes what is left.
+    }
     throw error;
   }
   return { essays: count, ms: performance.now() - started };
@@ -250,6 +293,8 @@ export type FileState =
   | { readonly kind: 'damaged'; readonly reason: string }
   /** Built by a version of this server that wrote another format. */
   | { readonly kind: 'outdated'; readonly reason: string }
+  /** There, but this process may not read it. */
+  | { readonly kind: 'unreadable'; readonly reason: string }
   /** A catalogue of an earlier server, from before files were marked. */
   | { readonly kind: 'unmarked' }
   | { readonly kind: 'catalogue'; readonly version: string };
@@ -279,12 +324,19 @@ export function inspectCatalogue(file: string): FileState {
     if (!stat.isFile()) return { kind: 'foreign', reason: 'it is not a regular file' };
     size = stat.size;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'missing' };
-    return { kind: 'foreign', reason: (error as Error).message };
+    // Nothing there, not even the folder: a build says what stands in its way.
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return { kind: 'missing' };
+    return { kind: 'unreadable', reason: (error as Error).message };
   }
   // Nothing in it to lose: a build may write there.
   if (size === 0) return { kind: 'missing' };
-  const head = header(file);
+  let head: Buffer;
+  try {
+    head = header(file);
+  } catch (error) {
+    return { kind: 'unreadable', reason: (error as Error).message };
+  }
   if (head.length < 100 || head.toString('latin1', 0, 16) !== SQLITE_MAGIC) {
     return { kind: 'foreign', reason: 'it is not an SQLite database' };
   }
@@ -370,6 +422,11 @@ export function ensureCatalogue(file: string, source: CatalogueSource): Preparat
       throw new CatalogueError(
         `${file} is not a catalogue this server built (${state.reason}); it was left untouched. ` +
           'Point --db at another file, or move that one away.',
+      );
+    case 'unreadable':
+      throw new CatalogueError(
+        `${file} cannot be read (${state.reason}); it was left untouched. ` +
+          'Let the user this server runs as read it, or point --db at another file.',
       );
     case 'catalogue':
       if (state.version === catalogueVersion(source)) return { action: 'kept' };

@@ -124,6 +124,19 @@ function prepare(options: Settings): void {
   }
 }
 
+/** Why the server could not take its port, and what to do about it, in one line. */
+function listenFailure(error: unknown, options: Settings): string {
+  const where = `${options.host} port ${options.port}`;
+  const reason = error instanceof Error ? error.message : String(error);
+  const advice: Record<string, string> = {
+    EADDRINUSE: `another program listens on ${where}: stop it, or start with another --port`,
+    EACCES: `this user may not listen on ${where}: start with a --port above 1023`,
+    EADDRNOTAVAIL: `${options.host} is no address of this machine: start with another --host`,
+  };
+  const code = String((error as { code?: unknown } | null)?.code ?? '');
+  return `Could not listen on ${where} (${reason})${advice[code] ? `: ${advice[code]}` : ''}`;
+}
+
 /** Serves the catalogue from this process until SIGINT or SIGTERM. */
 async function serve(options: Settings, announce: boolean): Promise<void> {
   const catalogue = new ServedCatalogue(options.file, (line) => console.log(line));
@@ -156,7 +169,12 @@ async function serve(options: Settings, announce: boolean): Promise<void> {
   process.on('SIGTERM', shutdown);
   if (!cluster.isWorker) stopWithParent(shutdown);
 
-  const address = await app.listen({ port: options.port, host: options.host });
+  let address: string;
+  try {
+    address = await app.listen({ port: options.port, host: options.host });
+  } catch (error) {
+    throw new Error(listenFailure(error, options), { cause: error });
+  }
   if (announce && !options.quiet) {
     console.log(`Catalogue of ${catalogue.current?.essayCount ?? 0} essays at ${address}`);
     if (options.app) console.log(`App at ${address}/`);
