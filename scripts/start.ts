@@ -4,13 +4,14 @@
  *
  * PORT moves the app (default 4200) and CATALOGUE_PORT the catalogue (default 8100); the
  * development server's proxy reads CATALOGUE_PORT too, so the two always agree. The address to
- * open is printed once the app is built and a catalogue call through the proxy has answered.
+ * open is printed once the app is built and the catalogue answers a call through the proxy.
  * The catalogue's request log goes to .data/catalogue.log, so that the terminal keeps the build's
  * own messages.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, mkdirSync } from 'node:fs';
 import { stopWithParent } from '../server/src/stop-with-parent';
+import { appReady } from './app-ready';
 
 const APP_PORT = port('PORT', '4200');
 const CATALOGUE_PORT = port('CATALOGUE_PORT', '8100');
@@ -83,24 +84,9 @@ process.on('SIGTERM', () => stop(0));
 
 stopWithParent(() => stop(0));
 
-/** True once the app's page and a catalogue call through the development server both answer. */
-async function ready(): Promise<boolean> {
-  const origin = `http://127.0.0.1:${APP_PORT}`;
-  try {
-    const page = await fetch(`${origin}/`);
-    if (!page.ok || !(await page.text()).includes('<app-root')) return false;
-    const call = await fetch(
-      `${origin}/api_ruksel.php/rukselNEWWWWWWWWW?q=*&page=1&pageSize=1&category=12`,
-    );
-    return call.ok;
-  } catch {
-    return false;
-  }
-}
-
 async function announceWhenReady(): Promise<void> {
   while (!stopping) {
-    if (await ready()) {
+    if (await appReady(`http://127.0.0.1:${APP_PORT}`)) {
       console.log(
         `\n  Ruksel is ready: open http://localhost:${APP_PORT}/` +
           `\n  (catalogue on port ${CATALOGUE_PORT}, its request log in ${LOG_FILE}; Ctrl+C stops both)\n`,

@@ -133,6 +133,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // Whatever the route had set for a good reply: an error is never kept by a cache, nor
+    // answered with 304 on the page's tag.
+    reply.removeHeader('etag');
+    reply.header('cache-control', 'no-store');
     if (error.validation) {
       return reply.code(400).send(errorBody('bad query', error.message));
     }

@@ -7,6 +7,9 @@
  *   A wildcard page is then an id range read straight off the primary key, as cheap at page 200 as
  *   at page 1.
  * - Each essay's reply object is stored as ready JSON: a page is the join of 15 stored strings.
+ *   Beside it is the CRC-32 of its bytes, checked when the file is taken up and again for every
+ *   page served: SQLite's own check finds a broken page, not a changed byte within an essay, and
+ *   a changed byte would otherwise go out as broken JSON or a wrong word.
  * - The word index keeps, per grade, four sets of words for each essay, each word marked with the
  *   set it belongs to: the title's words as written and folded, and the words of title and body
  *   together as written and folded. Words are cut by our own code (see text.ts), so index and
@@ -19,15 +22,30 @@
  */
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { closeSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { crc32 } from 'node:zlib';
+import {
+  closeSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { MAX_GRADE, MIN_GRADE, type Essay } from './seed.js';
 import { SYNTHETIC_VERSION, syntheticEssay, syntheticIndexesOfGrade } from './synthetic.js';
 import { decodeIds, difference, encodeIds, intersect, NO_IDS, type IdSet } from './id-sets.js';
 import { htmlToText, indexedText, keywordWords, type KeywordWord } from './text.js';
 
-/** Bump when the schema or the indexing changes, so existing files are rebuilt. */
-const SCHEMA_VERSION = 3;
+/**
+ * Bump when the schema or the indexing changes, so existing files are rebuilt. Written into each
+ * file as its format, so that a file of another version renamed into place while the server runs
+ * is refused with the command that builds it again, rather than misread.
+ */
+const SCHEMA_VERSION = 4;
 
 /**
  * Written into the header of every file this server builds ("Rksl"), so that it never takes
@@ -70,7 +88,8 @@ const SCHEMA = `
     id INTEGER PRIMARY KEY,
     grade INTEGER NOT NULL,
     key TEXT NOT NULL UNIQUE,
-    doc TEXT NOT NULL
+    doc TEXT NOT NULL,
+    crc INTEGER NOT NULL
   );
   CREATE TABLE grades (
     grade INTEGER PRIMARY KEY,
@@ -107,14 +126,99 @@ function* essaysOfGrade(source: CatalogueSource, grade: number): Generator<Essay
   }
 }
 
+/** The file a build of `file` writes until it renames it into place. */
+const buildingFile = (file: string, pid: number): string => `${file}.building-${pid}`;
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // It runs, as another user.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes what builds of `file` that died (killed, or the machine stopped) left beside it: their
+ * unfinished file and its journal. Only files named as a build names them, and only of processes
+ * that no longer run: a build going on in another process keeps its file. Returns the names
+ * removed.
+ */
+export function removeDeadBuilds(file: string): string[] {
+  const folder = dirname(file);
+  const prefix = `${basename(file)}.building-`;
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    if (!name.startsWith(prefix)) continue;
+    const match = /^([1-9]\d{0,9})(-journal)?$/.exec(name.slice(prefix.length));
+    const pid = Number(match?.[1]);
+    if (!match || pid === process.pid || isRunning(pid)) continue;
+    const path = join(folder, name);
+    try {
+      if (!lstatSync(path).isFile()) continue;
+      rmSync(path);
+      removed.push(name);
+    } catch {
+      // Gone meanwhile, or not ours to remove: left as it is.
+    }
+  }
+  return removed;
+}
+
 /**
  * Builds the catalogue file from scratch, into a temporary file renamed over `file` at the end,
  * so a reader never sees a half-built catalogue and a failed build leaves the old one in place.
  */
 export function buildCatalogue(file: string, source: CatalogueSource): BuildReport {
+  try {
+    return writeCatalogue(file, source);
+  } catch (error) {
+    throw new CatalogueError(buildFailure(file, error), { cause: error });
+  }
+}
+
+/** The code of a system or SQLite error: "ENOSPC", "SQLITE_FULL", "SQLITE_IOERR_WRITE". */
+const errorCode = (error: unknown): string =>
+  String((error as { code?: unknown } | null)?.code ?? '');
+
+/** A failed build in one line: the file, what went wrong, and what to do about it. */
+function buildFailure(file: string, error: unknown): string {
+  const code = errorCode(error);
+  const folder = dirname(file);
+  let advice: string;
+  if (/^SQLITE_FULL/.test(code) || code === 'ENOSPC' || code === 'EDQUOT') {
+    advice =
+      `The disk holding ${folder} is full: free some space there (a build needs about the ` +
+      'size of the catalogue, and as much again while the old one is still there), or point ' +
+      '--db at another disk';
+  } else if (/^SQLITE_(CANTOPEN|READONLY)/.test(code) || /^(EACCES|EPERM|EROFS)$/.test(code)) {
+    advice =
+      `This server cannot write in ${folder}: let the user it runs as write there, or point ` +
+      '--db at a folder it can write in';
+  } else if (/^SQLITE_IOERR/.test(code) || /^(EIO|EFBIG)$/.test(code)) {
+    advice =
+      `Writing in ${folder} failed: check that disk, and any limit on the size of files ` +
+      '(ulimit -f), or point --db at another disk';
+  } else if (/^(ENOTDIR|EEXIST)$/.test(code)) {
+    advice = `Something on the way to ${folder} is a file, not a folder: point --db elsewhere`;
+  } else {
+    advice = 'Point --db at another file, or see the reason above';
+  }
+  const reason = error instanceof Error ? error.message : String(error);
+  return `Could not build the catalogue at ${file}: ${reason}. ${advice}.`;
+}
+
+function writeCatalogue(file: string, source: CatalogueSource): BuildReport {
   const started = performance.now();
   mkdirSync(dirname(file), { recursive: true });
-  const temporary = `${file}.building-${process.pid}`;
+  const temporary = buildingFile(file, process.pid);
   rmSync(temporary, { force: true });
   const db = new Database(temporary);
   let count = 0;
@@ -126,7 +230,9 @@ export function buildCatalogue(file: string, source: CatalogueSource): BuildRepo
     db.pragma('cache_size = -262144');
     db.pragma(`application_id = ${APPLICATION_ID}`);
     db.exec(SCHEMA);
-    const insertEssay = db.prepare('INSERT INTO essays (id, grade, key, doc) VALUES (?, ?, ?, ?)');
+    const insertEssay = db.prepare(
+      'INSERT INTO essays (id, grade, key, doc, crc) VALUES (?, ?, ?, ?, ?)',
+    );
     const insertPostings = db.prepare('INSERT INTO postings (word, grade, ids) VALUES (?, ?, ?)');
     const insertGrade = db.prepare('INSERT INTO grades VALUES (?, ?, ?)');
     const insertMeta = db.prepare('INSERT INTO meta VALUES (?, ?)');
@@ -147,7 +253,7 @@ export function buildCatalogue(file: string, source: CatalogueSource): BuildRepo
         for (const essay of essaysOfGrade(source, grade)) {
           count++;
           const doc = JSON.stringify({ key: essay.key, name: essay.name, content: essay.content });
-          insertEssay.run(count, grade, essay.key, doc);
+          insertEssay.run(count, grade, essay.key, doc, crc32(doc));
           const titleText = htmlToText(essay.name);
           const title = indexedText(titleText, foldCache);
           const any = indexedText(`${titleText} ${htmlToText(essay.content)}`, foldCache);
@@ -159,6 +265,7 @@ export function buildCatalogue(file: string, source: CatalogueSource): BuildRepo
         for (const [word, ids] of postings) insertPostings.run(word, grade, encodeIds(ids));
         if (count >= first) insertGrade.run(grade, first, count);
       }
+      insertMeta.run('format', String(SCHEMA_VERSION));
       insertMeta.run('version', catalogueVersion(source));
       insertMeta.run('essays', String(count));
       insertMeta.run('built', new Date().toISOString());
@@ -167,7 +274,11 @@ export function buildCatalogue(file: string, source: CatalogueSource): BuildRepo
     renameSync(temporary, file);
   } catch (error) {
     if (db.open) db.close();
-    rmSync(temporary, { force: true });
+    try {
+      rmSync(temporary, { force: true });
+    } catch {
+      // The failure to report is the build's; the next start removes what is left.
+    }
     throw error;
   }
   return { essays: count, ms: performance.now() - started };
@@ -178,8 +289,12 @@ export type FileState =
   | { readonly kind: 'missing' }
   /** Not built by this server: never to be used or overwritten. */
   | { readonly kind: 'foreign'; readonly reason: string }
-  /** Built by this server but unreadable or failing SQLite's check. */
+  /** Built by this server but unreadable, failing SQLite's check or an essay's checksum. */
   | { readonly kind: 'damaged'; readonly reason: string }
+  /** Built by a version of this server that wrote another format. */
+  | { readonly kind: 'outdated'; readonly reason: string }
+  /** There, but this process may not read it. */
+  | { readonly kind: 'unreadable'; readonly reason: string }
   /** A catalogue of an earlier server, from before files were marked. */
   | { readonly kind: 'unmarked' }
   | { readonly kind: 'catalogue'; readonly version: string };
@@ -209,12 +324,19 @@ export function inspectCatalogue(file: string): FileState {
     if (!stat.isFile()) return { kind: 'foreign', reason: 'it is not a regular file' };
     size = stat.size;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'missing' };
-    return { kind: 'foreign', reason: (error as Error).message };
+    // Nothing there, not even the folder: a build says what stands in its way.
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return { kind: 'missing' };
+    return { kind: 'unreadable', reason: (error as Error).message };
   }
   // Nothing in it to lose: a build may write there.
   if (size === 0) return { kind: 'missing' };
-  const head = header(file);
+  let head: Buffer;
+  try {
+    head = header(file);
+  } catch (error) {
+    return { kind: 'unreadable', reason: (error as Error).message };
+  }
   if (head.length < 100 || head.toString('latin1', 0, 16) !== SQLITE_MAGIC) {
     return { kind: 'foreign', reason: 'it is not an SQLite database' };
   }
@@ -240,8 +362,15 @@ export function inspectCatalogue(file: string): FileState {
     }
     const problems = db.prepare<[], string>('PRAGMA quick_check(5)').pluck().all();
     if (problems.join() !== 'ok') return { kind: 'damaged', reason: problems.join('; ') };
-    const version = db.prepare("SELECT value FROM meta WHERE key = 'version'").pluck().get();
+    const meta = db.prepare<[string], string>('SELECT value FROM meta WHERE key = ?').pluck();
+    const format = formatProblem(file, meta.get('format'));
+    if (format) return { kind: 'outdated', reason: format };
+    const version = meta.get('version');
     if (typeof version !== 'string') return { kind: 'damaged', reason: 'it has no version' };
+    const damaged = firstDamagedEssay(db);
+    if (damaged !== undefined) {
+      return { kind: 'damaged', reason: `essay ${damaged} does not match its checksum` };
+    }
     return { kind: 'catalogue', version };
   } catch (error) {
     return applicationId === APPLICATION_ID
@@ -250,6 +379,30 @@ export function inspectCatalogue(file: string): FileState {
   } finally {
     db?.close();
   }
+}
+
+/** The command that builds a catalogue at `file` afresh, for messages. */
+export const rebuildCommand = (file: string): string =>
+  `node dist/main.js --build-only --db ${file} (npm run server -- --build-only --db ${file} in a checkout)`;
+
+/** Why a file of this `format` cannot be read by this server, if it cannot. */
+function formatProblem(file: string, format: string | undefined): string | undefined {
+  if (format === String(SCHEMA_VERSION)) return undefined;
+  return (
+    `it was written by ${format === undefined ? 'an earlier' : 'another'} version of the server, ` +
+    `in format ${format ?? '3 or older'} where this one reads ${SCHEMA_VERSION}; ` +
+    `build it again with ${rebuildCommand(file)}`
+  );
+}
+
+/** The id of the first essay whose stored bytes do not match their checksum. */
+function firstDamagedEssay(db: Database.Database): number | undefined {
+  const rows = db
+    .prepare<[], [number, Buffer, number]>('SELECT id, CAST(doc AS BLOB), crc FROM essays')
+    .raw()
+    .iterate();
+  for (const [id, doc, crc] of rows) if (crc32(doc) !== crc) return id;
+  return undefined;
 }
 
 /** What `ensureCatalogue` did, for its one log line. */
@@ -270,12 +423,20 @@ export function ensureCatalogue(file: string, source: CatalogueSource): Preparat
         `${file} is not a catalogue this server built (${state.reason}); it was left untouched. ` +
           'Point --db at another file, or move that one away.',
       );
+    case 'unreadable':
+      throw new CatalogueError(
+        `${file} cannot be read (${state.reason}); it was left untouched. ` +
+          'Let the user this server runs as read it, or point --db at another file.',
+      );
     case 'catalogue':
       if (state.version === catalogueVersion(source)) return { action: 'kept' };
       why = 'it was built from other essays or by another version';
       break;
     case 'damaged':
       why = `it was damaged (${state.reason})`;
+      break;
+    case 'outdated':
+      why = 'it was written by a version of the server with another file format';
       break;
     case 'unmarked':
       why = 'it came from an earlier version of the server';
@@ -289,6 +450,22 @@ export function ensureCatalogue(file: string, source: CatalogueSource): Preparat
 
 const EMPTY_PAGE = Buffer.from('[]');
 
+/** An essay that no longer matches its checksum, found as a page was read. */
+export class DamagedEssayError extends CatalogueError {
+  constructor(file: string) {
+    super(
+      `an essay of ${file} no longer matches its checksum (the file is damaged); ` +
+        `build the catalogue again with ${rebuildCommand(file)} and rename it into place`,
+    );
+  }
+}
+
+/**
+ * A page as SQLite joins it, with each essay's length in bytes and checksum, in page order:
+ * "len crc len crc …".
+ */
+type StoredPage = [page: Buffer | null, sums: string | null];
+
 interface GradeRange {
   readonly first: number;
   readonly last: number;
@@ -301,12 +478,16 @@ export class Catalogue {
   private readonly db: Database.Database;
   private readonly grades = new Map<number, GradeRange>();
   // Documents are read as bytes: a reply is sent as it is stored, never decoded into a string.
-  private readonly range: Database.Statement<[number, number], Buffer | null>;
+  private readonly range: Database.Statement<[number, number], StoredPage>;
   private readonly postings: Database.Statement<[string, number], Buffer>;
-  private readonly docs: Database.Statement<[string], Buffer | null>;
+  private readonly docs: Database.Statement<[string], StoredPage>;
 
-  constructor(file: string) {
-    this.db = new Database(file, { readonly: true, fileMustExist: true });
+  constructor(private readonly file: string) {
+    try {
+      this.db = new Database(file, { readonly: true, fileMustExist: true });
+    } catch (error) {
+      throw new CatalogueError(`${file} cannot be opened: ${(error as Error).message}`);
+    }
     try {
       // No memory mapping: a file cut short under a mapping kills the process (SIGBUS), while a
       // read past its end is an error for one reply.
@@ -320,6 +501,8 @@ export class Catalogue {
           .all()
           .map((row) => [row.key, row.value]),
       );
+      const format = formatProblem(file, meta.get('format'));
+      if (format) throw new Error(format);
       this.version = meta.get('version') ?? '';
       this.essayCount = Number(meta.get('essays') ?? 0);
       for (const row of this.db
@@ -328,22 +511,24 @@ export class Catalogue {
         this.grades.set(row.grade, { first: row.first_id, last: row.last_id });
       }
       // A page is joined into one JSON array by SQLite itself: one value to hand over instead
-      // of one per essay.
+      // of one per essay, and one text of the lengths and checksums to check it by.
       this.range = this.db
-        .prepare<[number, number], Buffer | null>(
-          `SELECT CAST('[' || group_concat(doc, ',' ORDER BY id) || ']' AS BLOB)
+        .prepare<[number, number], StoredPage>(
+          `SELECT CAST('[' || group_concat(doc, ',' ORDER BY id) || ']' AS BLOB),
+                  group_concat(octet_length(doc) || ' ' || crc, ' ' ORDER BY id)
            FROM essays WHERE id BETWEEN ? AND ?`,
         )
-        .pluck();
+        .raw();
       this.postings = this.db
         .prepare<[string, number], Buffer>('SELECT ids FROM postings WHERE word = ? AND grade = ?')
         .pluck();
       this.docs = this.db
-        .prepare<[string], Buffer | null>(
-          `SELECT CAST('[' || group_concat(essays.doc, ',' ORDER BY page.key) || ']' AS BLOB)
+        .prepare<[string], StoredPage>(
+          `SELECT CAST('[' || group_concat(essays.doc, ',' ORDER BY page.key) || ']' AS BLOB),
+                  group_concat(octet_length(essays.doc) || ' ' || essays.crc, ' ' ORDER BY page.key)
            FROM json_each(?) AS page JOIN essays ON essays.id = page.value`,
         )
-        .pluck();
+        .raw();
     } catch (error) {
       this.db.close();
       throw new CatalogueError(`${file} is not a usable catalogue: ${(error as Error).message}`);
@@ -410,16 +595,37 @@ export class Catalogue {
     return ids ?? NO_IDS;
   }
 
-  /** A page as the reply's JSON text, in UTF-8. */
+  /**
+   * A page as the reply's JSON text, in UTF-8. Throws a DamagedEssayError rather than return an
+   * essay whose bytes changed since the build.
+   */
   page(query: PageQuery): Buffer {
     const range = this.grades.get(query.grade);
     if (range && query.q === WILDCARD) {
       const first = range.first + (query.page - 1) * query.pageSize;
       const last = Math.min(range.last, first + query.pageSize - 1);
-      return (first > last ? null : this.range.get(first, last)) ?? EMPTY_PAGE;
+      return first > last ? EMPTY_PAGE : this.checked(this.range.get(first, last));
     }
     const ids = this.pageIds(query);
-    return (ids.length > 0 ? this.docs.get(JSON.stringify(ids)) : null) ?? EMPTY_PAGE;
+    return ids.length > 0 ? this.checked(this.docs.get(JSON.stringify(ids))) : EMPTY_PAGE;
+  }
+
+  /** The page, once every essay in it has matched its checksum. */
+  private checked(stored: StoredPage | undefined): Buffer {
+    const [page, sums] = stored ?? [null, null];
+    if (page === null || sums === null) return EMPTY_PAGE;
+    const numbers = sums.split(' ');
+    // Past the "[", each essay then the "," or "]" after it.
+    let at = 1;
+    for (let i = 0; i < numbers.length; i += 2) {
+      const length = Number(numbers[i]);
+      if (crc32(page.subarray(at, at + length)) !== Number(numbers[i + 1])) {
+        throw new DamagedEssayError(this.file);
+      }
+      at += length + 1;
+    }
+    if (at !== page.length) throw new DamagedEssayError(this.file);
+    return page;
   }
 
   close(): void {

@@ -4,12 +4,12 @@
  * it is missing or out of date, then serves it, from one process or from several that share the
  * port.
  */
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app.js';
-import { ensureCatalogue } from './catalogue.js';
+import { ensureCatalogue, removeDeadBuilds } from './catalogue.js';
 import { loggerOptions } from './logging.js';
 import { ServedCatalogue } from './served-catalogue.js';
 import { stopWithParent } from './stop-with-parent.js';
@@ -106,6 +106,10 @@ function settings(): Settings {
  * is not one of its own stops the server before anything is written.
  */
 function prepare(options: Settings): void {
+  const leftovers = removeDeadBuilds(options.file);
+  if (leftovers.length > 0) {
+    console.log(`Removed what builds that did not finish left: ${leftovers.join(', ')}`);
+  }
   const outcome = ensureCatalogue(options.file, {
     ...loadSeed(options.seed),
     synthetic: options.synthetic,
@@ -118,6 +122,19 @@ function prepare(options: Settings): void {
   } else if (!options.quiet) {
     console.log(`Using the catalogue at ${options.file} (up to date)`);
   }
+}
+
+/** Why the server could not take its port, and what to do about it, in one line. */
+function listenFailure(error: unknown, options: Settings): string {
+  const where = `${options.host} port ${options.port}`;
+  const reason = error instanceof Error ? error.message : String(error);
+  const advice: Record<string, string> = {
+    EADDRINUSE: `another program listens on ${where}: stop it, or start with another --port`,
+    EACCES: `this user may not listen on ${where}: start with a --port above 1023`,
+    EADDRNOTAVAIL: `${options.host} is no address of this machine: start with another --host`,
+  };
+  const code = String((error as { code?: unknown } | null)?.code ?? '');
+  return `Could not listen on ${where} (${reason})${advice[code] ? `: ${advice[code]}` : ''}`;
 }
 
 /** Serves the catalogue from this process until SIGINT or SIGTERM. */
@@ -152,7 +169,12 @@ async function serve(options: Settings, announce: boolean): Promise<void> {
   process.on('SIGTERM', shutdown);
   if (!cluster.isWorker) stopWithParent(shutdown);
 
-  const address = await app.listen({ port: options.port, host: options.host });
+  let address: string;
+  try {
+    address = await app.listen({ port: options.port, host: options.host });
+  } catch (error) {
+    throw new Error(listenFailure(error, options), { cause: error });
+  }
   if (announce && !options.quiet) {
     console.log(`Catalogue of ${catalogue.current?.essayCount ?? 0} essays at ${address}`);
     if (options.app) console.log(`App at ${address}/`);
@@ -160,20 +182,63 @@ async function serve(options: Settings, announce: boolean): Promise<void> {
 }
 
 /**
+ * A worker that fails is started again after a pause, doubled on each failure in a row up to the
+ * longest: a catalogue file that went missing would otherwise have workers started and failing
+ * many times a second. Once a worker started after the last failure has served for a while, the
+ * pause starts again from the first.
+ */
+const RESTART_PAUSE = { firstMs: 1_000, longestMs: 30_000 };
+const STEADY_MS = 60_000;
+
+/** What a worker that cannot start tells the primary, which says it in one line. */
+interface StartFailure {
+  readonly failed: string;
+}
+
+const isStartFailure = (message: unknown): message is StartFailure =>
+  typeof message === 'object' &&
+  message !== null &&
+  typeof (message as { failed?: unknown }).failed === 'string';
+
+interface WorkerState {
+  readonly forkedAt: number;
+  listenedAt?: number;
+  reason?: string;
+}
+
+/**
  * Starts the worker processes and keeps their number up: one that dies while the server runs is
- * replaced. A signal stops them all, and this process once they have gone.
+ * replaced, at once if it had served for a while, else after the restart pause. The workers that
+ * run keep serving meanwhile. A signal stops them all, and this process once they have gone.
  */
 function supervise(options: Settings): void {
   let closing = false;
   let listening = 0;
   let exitCode = 0;
+  let failures = 0;
+  let lastFailure = 0;
+  const restarts = new Set<NodeJS.Timeout>();
+  const states = new WeakMap<Worker, WorkerState>();
   const start = (): void => {
-    cluster.fork().once('listening', (address) => {
+    const worker = cluster.fork();
+    const state: WorkerState = { forkedAt: Date.now() };
+    states.set(worker, state);
+    worker.on('message', (message: unknown) => {
+      if (isStartFailure(message)) state.reason = message.failed;
+    });
+    worker.once('listening', (address) => {
+      state.listenedAt = Date.now();
       listening++;
       if (listening === options.workers && !options.quiet) {
         const host = address.address?.includes(':') ? `[${address.address}]` : address.address;
         console.log(`Catalogue at http://${host}:${address.port} from ${options.workers} workers`);
+      } else if (failures > 0) {
+        console.log(`Worker ${worker.process.pid} started and serves`);
       }
+      const steady = setTimeout(() => {
+        if (state.forkedAt > lastFailure) failures = 0;
+      }, STEADY_MS).unref();
+      worker.once('exit', () => clearTimeout(steady));
     });
   };
   cluster.on('exit', (worker, code, signal) => {
@@ -181,19 +246,41 @@ function supervise(options: Settings): void {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode);
       return;
     }
+    const state = states.get(worker);
+    const how = signal ?? `exit ${code}`;
+    const pid = worker.process.pid;
     if (listening === 0) {
-      // It could not start (the port is taken, say): another would fail the same way.
-      console.error(`Worker ${worker.process.pid} could not start (${signal ?? code}); stopping`);
+      // None has started (the port is taken, say): another would fail the same way.
+      console.error(`Worker ${pid} could not start (${state?.reason ?? how}); stopping`);
       exitCode = 1;
       shutdown();
       return;
     }
-    console.error(`Worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
-    start();
+    const served = state?.listenedAt === undefined ? undefined : Date.now() - state.listenedAt;
+    if (served !== undefined && served >= STEADY_MS) {
+      console.error(`Worker ${pid} ended (${how}); starting another`);
+      start();
+      return;
+    }
+    failures++;
+    lastFailure = Date.now();
+    const pause = Math.min(RESTART_PAUSE.longestMs, RESTART_PAUSE.firstMs * 2 ** (failures - 1));
+    const what =
+      served === undefined
+        ? `could not start (${state?.reason ?? how})`
+        : `ended (${how}) after ${(served / 1000).toFixed(1)} s`;
+    console.error(`Worker ${pid} ${what}; starting another in ${pause / 1000} s`);
+    const restart = setTimeout(() => {
+      restarts.delete(restart);
+      start();
+    }, pause);
+    restarts.add(restart);
   });
   const shutdown = (): void => {
     if (closing) return;
     closing = true;
+    for (const restart of restarts) clearTimeout(restart);
+    restarts.clear();
     const workers = Object.values(cluster.workers ?? {});
     if (workers.length === 0) process.exit(exitCode);
     for (const worker of workers) worker?.process.kill('SIGTERM');
@@ -214,6 +301,13 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  const message = error instanceof Error ? error.message : String(error);
+  if (cluster.isWorker && process.send) {
+    // The primary says it, with what it does next, in one line.
+    const failure: StartFailure = { failed: message };
+    process.send(failure, () => process.exit(1));
+    return;
+  }
+  console.error(message);
   process.exit(1);
 });

@@ -46,9 +46,16 @@ function checkedEssay(value: unknown, where: string): Essay {
 
 /** Reads and checks the seed folder; a broken seed stops the server before it listens. */
 export function loadSeed(folder: string): Seed {
-  const files = readdirSync(folder)
-    .filter((file) => file.endsWith('.json'))
-    .sort();
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch (error) {
+    throw new SeedError(
+      `The seed folder ${folder} cannot be read (${(error as Error).message}): point --seed at ` +
+        'a folder of essay files',
+    );
+  }
+  const files = names.filter((file) => file.endsWith('.json')).sort();
   if (files.length === 0) throw new SeedError(`${folder} holds no seed file`);
   const hash = createHash('sha256');
   const essays: Essay[] = [];

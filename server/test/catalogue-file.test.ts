@@ -1,6 +1,10 @@
 import Database from 'better-sqlite3';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
   readFileSync,
   renameSync,
   statSync,
@@ -16,8 +20,10 @@ import {
   CatalogueError,
   ensureCatalogue,
   inspectCatalogue,
+  removeDeadBuilds,
   type CatalogueSource,
 } from '../src/catalogue.js';
+import { loggerOptions } from '../src/logging.js';
 import { ServedCatalogue } from '../src/served-catalogue.js';
 import type { Essay } from '../src/seed.js';
 import { scratch } from './helpers.js';
@@ -45,6 +51,34 @@ function scribble(file: string, number: number): void {
   writeFileSync(file, bytes);
 }
 
+/**
+ * Changes one byte of essay `key`'s stored title, in place, as a failing disk might: the file's
+ * structure stays whole, so SQLite's own check still passes. `by` picks the byte's new value from
+ * the title's last letter, or turns the quote after it into another character.
+ */
+function changeEssayByte(file: string, key: string, what: 'letter' | 'quote'): void {
+  const bytes = readFileSync(file);
+  const title = Buffer.from(`"name":"Bài ${key}"`);
+  const at = bytes.indexOf(title);
+  expect(at).toBeGreaterThan(0);
+  expect(bytes.indexOf(title, at + 1)).toBe(-1);
+  const end = at + title.length - 1;
+  if (what === 'letter') bytes[end - 1] = 0x78;
+  else bytes[end] = 0x78;
+  writeFileSync(file, bytes);
+  const db = new Database(file, { readonly: true });
+  expect(db.prepare('PRAGMA quick_check').pluck().get()).toBe('ok');
+  db.close();
+}
+
+/** A catalogue in the format of the server before essays carried checksums. */
+function earlierFormat(file: string, from: CatalogueSource): void {
+  buildCatalogue(file, from);
+  const db = new Database(file);
+  db.exec("DELETE FROM meta WHERE key = 'format'; ALTER TABLE essays DROP COLUMN crc");
+  db.close();
+}
+
 describe('the catalogue file at start', () => {
   const work = scratch();
   let n = 0;
@@ -62,6 +96,15 @@ describe('the catalogue file at start', () => {
     ['a text file', (file) => writeFileSync(file, 'ghi chú quan trọng\n'.repeat(100))],
     ["another program's SQLite database", (file) => otherDatabase(file)],
     ['a database marked by another program', (file) => otherDatabase(file, 0x12345678)],
+    [
+      'an unmarked database with a table of the same name as one of ours',
+      (file) => {
+        otherDatabase(file);
+        const db = new Database(file);
+        db.exec('CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT)');
+        db.close();
+      },
+    ],
     [
       'a database with tables of the same names from another program',
       (file) => {
@@ -128,6 +171,27 @@ describe('the catalogue file at start', () => {
         expect(new Catalogue(file).version).not.toBe('');
       },
       /damaged/,
+    ],
+    [
+      'with a letter of an essay changed',
+      (file) => {
+        buildCatalogue(file, SOURCE);
+        changeEssayByte(file, 'bai-7', 'letter');
+      },
+      /damaged \(essay 8 does not match its checksum\)/,
+    ],
+    [
+      'with a byte of an essay changed that breaks its JSON',
+      (file) => {
+        buildCatalogue(file, SOURCE);
+        changeEssayByte(file, 'bai-30', 'quote');
+      },
+      /damaged \(essay 31 does not match its checksum\)/,
+    ],
+    [
+      'in the format of an earlier version',
+      (file) => earlierFormat(file, SOURCE),
+      /another file format/,
     ],
     [
       'cut short',
@@ -212,5 +276,134 @@ describe('the catalogue file while the server runs', () => {
     copyFileSync(copy, file);
     await expect.poll(firstKey, { timeout: 5_000 }).toBe('bai-0');
     expect((await fetch(`${origin}/healthz`)).status).toBe(200);
+  });
+
+  it('refuses a file of an earlier format renamed into place, saying how to build it again', async () => {
+    await expect.poll(firstKey, { timeout: 5_000 }).toBe('bai-0');
+    const earlier = join(work.dir, 'earlier.db');
+    earlierFormat(earlier, OTHER);
+    renameSync(earlier, file);
+    await expect.poll(() => said.length, { timeout: 5_000 }).toBeGreaterThan(0);
+    expect(said).toEqual([
+      expect.stringMatching(
+        /is not a usable catalogue \(it was written by an earlier version of the server.*build it again with node dist\/main\.js --build-only --db .*catalogue\.db.*\); still serving the one already open$/,
+      ),
+    ]);
+    expect(await firstKey()).toBe('bai-0');
+  });
+});
+
+describe('an essay damaged after its file was checked', () => {
+  const work = scratch();
+  const file = join(work.dir, 'catalogue.db');
+  let catalogue: Catalogue;
+  let origin: string;
+  let close: () => Promise<void>;
+  const logged: Record<string, unknown>[] = [];
+  beforeAll(async () => {
+    buildCatalogue(file, SOURCE);
+    changeEssayByte(file, 'bai-3', 'quote');
+    // Opened without the start's check, as a disk that fails under a running server.
+    catalogue = new Catalogue(file);
+    const app = await buildApp({
+      catalogue,
+      logger: loggerOptions({ write: (line: string) => logged.push(JSON.parse(line)) }),
+    });
+    origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    close = async () => {
+      await app.close();
+      catalogue.close();
+    };
+  });
+  afterAll(async () => {
+    await close();
+    work.remove();
+  });
+
+  it.each([
+    ['the wildcard page holding it', 'q=*&page=1&pageSize=15&category=12'],
+    ['a keyword page holding it', `q=${encodeURIComponent('bài')}&page=1&pageSize=5&category=12`],
+    ['a page of it alone', 'q=*&page=4&pageSize=1&category=12'],
+  ])('is never sent: %s is an error no cache keeps', async (_name, query) => {
+    logged.length = 0;
+    for (const encoding of ['identity', 'gzip']) {
+      const response = await fetch(`${origin}${CATALOGUE_PATH}?${query}`, {
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(response.status).toBe(500);
+      expect(response.headers.get('cache-control')).toBe('no-store');
+      expect(response.headers.get('etag')).toBeNull();
+      expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(await response.json()).toEqual({
+        error: 'internal',
+        message: 'The catalogue could not answer.',
+      });
+    }
+    expect(JSON.stringify(logged)).toMatch(/no longer matches its checksum.*--build-only --db /);
+  });
+
+  it('leaves the pages without it as they were', async () => {
+    const response = await fetch(`${origin}${CATALOGUE_PATH}?q=*&page=2&pageSize=15&category=12`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe('public, max-age=300');
+    const keys = ((await response.json()) as { key: string }[]).map((e) => e.key);
+    expect(keys).toEqual(SOURCE.essays.slice(15, 30).map((e) => e.key));
+  });
+});
+
+describe('what builds that died left behind', () => {
+  const work = scratch();
+  afterAll(() => work.remove());
+  const SERVER_DIR = join(import.meta.dirname, '..');
+
+  it('is removed by the next start, after a build killed midway', async () => {
+    const file = join(work.dir, 'killed.db');
+    const building = (): string[] =>
+      readdirSync(work.dir).filter((name) => name.startsWith('killed.db.building-'));
+    const args = ['dist/main.js', '--build-only', '--quiet', '--db', file];
+    const build = spawn(process.execPath, [...args, '--synthetic', '30000'], {
+      cwd: SERVER_DIR,
+      stdio: 'ignore',
+    });
+    const ended = new Promise((resolve) => build.once('exit', resolve));
+    await expect
+      .poll(() => building().length, { timeout: 10_000, interval: 10 })
+      .toBeGreaterThan(0);
+    build.kill('SIGKILL');
+    await ended;
+    expect(building()).toContain(`killed.db.building-${build.pid}`);
+
+    const next = spawnSync(process.execPath, args, { cwd: SERVER_DIR, encoding: 'utf8' });
+    expect(next.status).toBe(0);
+    expect(next.stdout).toContain(`killed.db.building-${build.pid}`);
+    expect(building()).toEqual([]);
+    expect(inspectCatalogue(file).kind).toBe('catalogue');
+  }, 30_000);
+
+  it('takes only files a build names, of processes that no longer run', () => {
+    const folder = join(work.dir, 'many');
+    mkdirSync(folder);
+    const file = join(folder, 'catalogue.db');
+    const gone = spawnSync(process.execPath, ['-e', '']).pid;
+    const alive = process.ppid;
+    const removed = [`catalogue.db.building-${gone}`, `catalogue.db.building-${gone}-journal`];
+    const kept = [
+      `catalogue.db.building-${alive}`,
+      `catalogue.db.building-${alive}-journal`,
+      `catalogue.db.building-${process.pid}`,
+      `catalogue.db.building-${gone}.bak`,
+      `catalogue.db.building-${gone}-wal`,
+      'catalogue.db.building-abc',
+      'catalogue.db.building-0',
+      `other.db.building-${gone}`,
+      'catalogue.db',
+    ];
+    for (const name of [...removed, ...kept]) writeFileSync(join(folder, name), 'x');
+    mkdirSync(join(folder, `catalogue.db.building-${gone + 1}`));
+    expect(removeDeadBuilds(file).sort()).toEqual(removed.sort());
+    expect(readdirSync(folder).sort()).toEqual(
+      [...kept, `catalogue.db.building-${gone + 1}`].sort(),
+    );
+    expect(existsSync(join(folder, removed[0] ?? ''))).toBe(false);
   });
 });

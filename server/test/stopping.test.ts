@@ -35,12 +35,15 @@ describe('every documented start stops when signalled', () => {
     ['npm start in the server folder', npm, ['start', '--'], SERVER_DIR],
     ['node dist/main.js', process.execPath, ['dist/main.js'], SERVER_DIR],
   ])(
-    '%s, from one process or several',
+    '%s, from one process or several, on SIGTERM or SIGINT to it alone',
     async (_name, command, args, cwd) => {
       expect(existsSync(join(SERVER_DIR, 'dist', 'main.js')), 'npm run build:server first').toBe(
         true,
       );
-      for (const workers of ['1', '2']) {
+      const runs = (['SIGTERM', 'SIGINT'] as const).flatMap((signal) =>
+        ['1', '2'].map((workers) => ({ signal, workers })),
+      );
+      for (const { signal, workers } of runs) {
         const db = join(work.dir, `catalogue-${workers}.db`);
         // A group of its own, so that whatever it starts can be found afterwards.
         const child = spawn(command, [...args, '--port', '0', '--db', db, '--workers', workers], {
@@ -52,7 +55,6 @@ describe('every documented start stops when signalled', () => {
         try {
           let output = '';
           child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-          const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
           await expect
             .poll(() => /Catalogue .*at http:\/\/127\.0\.0\.1:(\d+)/.exec(output)?.[1], {
               timeout: 30_000,
@@ -61,8 +63,11 @@ describe('every documented start stops when signalled', () => {
           const port = Number(/http:\/\/127\.0\.0\.1:(\d+)/.exec(output)?.[1]);
           await expect.poll(() => answers(port), { timeout: 10_000 }).toBe(true);
 
-          child.kill('SIGTERM');
-          await exited;
+          // To the process started, npm or the server, and not to its group.
+          child.kill(signal);
+          await expect
+            .poll(() => child.exitCode !== null || child.signalCode !== null, { timeout: 10_000 })
+            .toBe(true);
           await expect.poll(() => answers(port), { timeout: 10_000 }).toBe(false);
           await expect.poll(() => groupAlive(group), { timeout: 10_000 }).toBe(false);
         } finally {
