@@ -13,12 +13,14 @@ import { CrudService } from '../crud.service';
 import { DataService } from '../shared/data-tranfer/data.service';
 import { Icon } from '../shared/icon/icon';
 import { sanitizeEssayBody, sanitizeEssayTitle } from '../shared/rich-text/rich-text';
+import { TEXT_SIZES, largerTextSize, smallerTextSize } from './text-size';
+import { TextSizeService } from './text-size.service';
 
 type ToastColor = 'success' | 'danger';
 
 /**
  * The reader of the essay the opening gate has just put into the holder, with the heart that adds
- * it to the favourites or removes it.
+ * it to the favourites or removes it, and the text size, which holds for every essay.
  *
  * The heart shows the outcome of the latest tap at once. Taps reach the store in tap order and the
  * store runs them in that order, so their answers come back in that order too; once the last one
@@ -35,6 +37,7 @@ export class ContentComponent {
   private readonly store = inject(CrudService);
   private readonly toasts = inject(ToastController);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly textSizes = inject(TextSizeService);
 
   /** The holder itself: the title and the heart always use its current fields. */
   readonly content = inject(DataService);
@@ -44,6 +47,12 @@ export class ContentComponent {
   readonly checkExistFavorite = signal<string | undefined>(undefined);
   /** The body, prepared once when the screen is created. */
   readonly content1: SafeHtml;
+  /** The text size in percent; absent until the stored one is known. */
+  protected readonly textSize = this.textSizes.size;
+  /** Whether the text size panel is open. */
+  protected readonly panelOpen = signal(false);
+  protected readonly smallest = TEXT_SIZES[0];
+  protected readonly largest = TEXT_SIZES[TEXT_SIZES.length - 1];
 
   /** Whether the table holds the essay, as far as the answers so far tell. */
   private stored = false;
@@ -56,6 +65,7 @@ export class ContentComponent {
   constructor() {
     addIcons({ heart, heartOutline });
     this.content1 = this.sanitizer.bypassSecurityTrustHtml(sanitizeEssayBody(this.content.content));
+    void this.textSizes.load();
     void this.start();
   }
 
@@ -88,6 +98,24 @@ export class ContentComponent {
       ? this.store.add(key, this.content.name ?? '', this.content.content ?? '')
       : this.store.deleteByKey(key);
     void statement.catch(() => false).then((done) => this.answer(adding, done));
+  }
+
+  protected togglePanel(): void {
+    this.panelOpen.update((open) => !open);
+  }
+
+  protected closePanel(): void {
+    this.panelOpen.set(false);
+  }
+
+  protected smaller(): void {
+    const size = this.textSize();
+    if (size !== undefined) this.textSizes.set(smallerTextSize(size));
+  }
+
+  protected larger(): void {
+    const size = this.textSize();
+    if (size !== undefined) this.textSizes.set(largerTextSize(size));
   }
 
   presentToast(msg: string, color: ToastColor = 'success'): Promise<void> {
