@@ -118,6 +118,14 @@ export class ContentComponent {
     if (size !== undefined) this.textSizes.set(largerTextSize(size));
   }
 
+  /** A copy of part of the essay carries its text only, without the essay's colours and markup. */
+  protected copyPlain(event: ClipboardEvent): void {
+    const text = document.getSelection()?.toString() ?? '';
+    if (!text || !event.clipboardData) return;
+    event.clipboardData.setData('text/plain', text);
+    event.preventDefault();
+  }
+
   presentToast(msg: string, color: ToastColor = 'success'): Promise<void> {
     return this.toasts
       .create({ message: msg, duration: 1000, position: 'bottom', color })
