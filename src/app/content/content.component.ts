@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,11 +8,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { heart, heartOutline } from 'ionicons/icons';
+import { heart, heartOutline, shareOutline } from 'ionicons/icons';
 import { CrudService } from '../crud.service';
+import { ShareSheet } from '../platform/share/share-sheet';
 import { DataService } from '../shared/data-tranfer/data.service';
 import { Icon } from '../shared/icon/icon';
 import { sanitizeEssayBody, sanitizeEssayTitle } from '../shared/rich-text/rich-text';
+import { essayPlainText } from './essay-text';
 import { TEXT_SIZES, largerTextSize, smallerTextSize } from './text-size';
 import { TextSizeService } from './text-size.service';
 
@@ -20,7 +22,8 @@ type ToastColor = 'success' | 'danger';
 
 /**
  * The reader of the essay the opening gate has just put into the holder, with the heart that adds
- * it to the favourites or removes it, and the text size, which holds for every essay.
+ * it to the favourites or removes it, a share button that sends it as plain text, and the text
+ * size, which holds for every essay.
  *
  * The heart shows the outcome of the latest tap at once. Taps reach the store in tap order and the
  * store runs them in that order, so their answers come back in that order too; once the last one
@@ -37,7 +40,10 @@ export class ContentComponent {
   private readonly store = inject(CrudService);
   private readonly toasts = inject(ToastController);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly shareSheet = inject(ShareSheet);
   private readonly textSizes = inject(TextSizeService);
+  private readonly essayTitle = viewChild<ElementRef<HTMLElement>>('essayTitle');
+  private readonly essayBody = viewChild<ElementRef<HTMLElement>>('essayBody');
 
   /** The holder itself: the title and the heart always use its current fields. */
   readonly content = inject(DataService);
@@ -63,7 +69,7 @@ export class ContentComponent {
   private titleHtml: SafeHtml = '';
 
   constructor() {
-    addIcons({ heart, heartOutline });
+    addIcons({ heart, heartOutline, shareOutline });
     this.content1 = this.sanitizer.bypassSecurityTrustHtml(sanitizeEssayBody(this.content.content));
     void this.textSizes.load();
     void this.start();
@@ -118,6 +124,25 @@ export class ContentComponent {
     if (size !== undefined) this.textSizes.set(largerTextSize(size));
   }
 
+  /**
+   * Sends the title and the body as plain text, read from what the screen shows. Where no share
+   * sheet could be had the text is on the clipboard, and the toast says so; a share the student
+   * closed says nothing.
+   */
+  async share(): Promise<void> {
+    const title = this.essayTitle()?.nativeElement;
+    const body = this.essayBody()?.nativeElement;
+    if (!title || !body) return;
+    const heading = essayPlainText(title);
+    const text = [heading, essayPlainText(body)].filter((part) => part !== '').join('\n\n');
+    const outcome = await this.shareSheet.share({ title: heading, text });
+    if (outcome === 'copied') {
+      void this.presentToast('Đã chép bài văn, dán để gửi cho bạn.', 'success', 2500);
+    } else if (outcome === 'failed') {
+      void this.presentToast('Không chia sẻ được bài văn.', 'danger', 2500);
+    }
+  }
+
   /** A copy of part of the essay carries its text only, without the essay's colours and markup. */
   protected copyPlain(event: ClipboardEvent): void {
     const text = document.getSelection()?.toString() ?? '';
@@ -126,9 +151,9 @@ export class ContentComponent {
     event.preventDefault();
   }
 
-  presentToast(msg: string, color: ToastColor = 'success'): Promise<void> {
+  presentToast(msg: string, color: ToastColor = 'success', duration = 1000): Promise<void> {
     return this.toasts
-      .create({ message: msg, duration: 1000, position: 'bottom', color })
+      .create({ message: msg, duration, position: 'bottom', color })
       .then((toast) => toast.present())
       .catch(() => undefined);
   }
