@@ -8,7 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { heart, heartOutline, shareOutline } from 'ionicons/icons';
+import { heart, heartOutline, shareOutline, textOutline } from 'ionicons/icons';
 import { CrudService } from '../crud.service';
 import { ShareSheet } from '../platform/share/share-sheet';
 import { DataService } from '../shared/data-tranfer/data.service';
@@ -69,7 +69,7 @@ export class ContentComponent {
   private titleHtml: SafeHtml = '';
 
   constructor() {
-    addIcons({ heart, heartOutline, shareOutline });
+    addIcons({ heart, heartOutline, shareOutline, textOutline });
     this.content1 = this.sanitizer.bypassSecurityTrustHtml(sanitizeEssayBody(this.content.content));
     void this.textSizes.load();
     void this.start();
