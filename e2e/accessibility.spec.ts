@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import type { Result } from 'axe-core';
-import { expectPath, openApp, searchRows, tabButton } from './app';
-import { fixturePage, serveCatalogue } from './catalogue';
+import { expectPath, openApp, scrollSearchToEnd, searchRows, tabButton } from './app';
+import { CATALOGUE_PATH, fixturePage, serveCatalogue } from './catalogue';
 
 /**
  * The toolbars, badges and toasts keep the brand's fixed pair, white on the success green, which
@@ -35,6 +35,20 @@ async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
+async function openReader(page: Page): Promise<void> {
+  await expect(page.locator('app-tab1')).toBeAttached();
+  await page.evaluate(() =>
+    window.rukselTestHooks?.openEssay({
+      key: 'a11y',
+      name: 'Tả <b>mẹ</b> của em',
+      content: '<p>Mẹ em là <i>cô giáo</i>.</p><ul><li>hiền</li><li>chăm chỉ</li></ul>',
+    }),
+  );
+  await expectPath(page, '/ly-thuyet');
+  await expect(page.locator('app-content .essay')).toBeVisible();
+  await page.waitForTimeout(500);
+}
+
 const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   {
     name: 'search',
@@ -54,15 +68,48 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   {
     name: 'reader',
     open: async (page) => {
-      await page.evaluate(() =>
-        window.rukselTestHooks?.openEssay({
-          key: 'a11y',
-          name: 'Tả <b>mẹ</b> của em',
-          content: '<p>Mẹ em là <i>cô giáo</i>.</p><ul><li>hiền</li><li>chăm chỉ</li></ul>',
-        }),
-      );
-      await expectPath(page, '/ly-thuyet');
-      await page.waitForTimeout(500);
+      await openReader(page);
+    },
+  },
+  {
+    name: 'reader with its text size panel open',
+    open: async (page) => {
+      await openReader(page);
+      await page.getByRole('button', { name: 'Cỡ chữ' }).click();
+      await page.getByRole('button', { name: 'Chữ lớn hơn' }).click();
+      await expect(page.locator('app-content .text-size-value')).toHaveText('115 %');
+    },
+  },
+  {
+    name: 'reader after a share copied to the clipboard',
+    open: async (page) => {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      await page.evaluate(() => {
+        delete (Navigator.prototype as Partial<Navigator>).share;
+      });
+      await openReader(page);
+      await page.getByRole('button', { name: 'Chia sẻ' }).click();
+      await expect(page.locator('ion-toast')).toBeVisible();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'search scrolled, with its way back to the top',
+    open: async (page) => {
+      await expect(searchRows(page)).toHaveCount(15);
+      await page
+        .locator('app-tab1 ion-content')
+        .evaluate((content: HTMLIonContentElement) => content.scrollToPoint(0, 300, 0));
+      await expect(page.getByRole('button', { name: 'Lên đầu danh sách' })).toBeVisible();
+    },
+  },
+  {
+    name: 'search with a failed further page',
+    open: async (page) => {
+      await expect(searchRows(page)).toHaveCount(15);
+      await page.route(`**${CATALOGUE_PATH}?*`, (route) => route.abort('internetdisconnected'));
+      await scrollSearchToEnd(page);
+      await expect(page.locator('app-tab1 .more-error')).toBeVisible();
     },
   },
   {

@@ -20,7 +20,7 @@ async function openSearchRow(page: Page, index: number): Promise<void> {
 }
 
 async function toggleHeart(page: Page, expectedToast: string): Promise<void> {
-  await page.locator('app-content ion-header ion-button').click();
+  await page.locator('app-content ion-header ion-button.favorite').click();
   await expect(page.locator('ion-toast').last()).toContainText(expectedToast);
 }
 

@@ -13,6 +13,8 @@ export type RatingPrompt = 'app-dialog' | 'system-review';
 /** The constants a deployment sets. Nothing is read from a file or the environment at run time. */
 export interface Environment {
   readonly production: boolean;
+  /** The app's version, as package.json gives it when the app is built. */
+  readonly appVersion: string;
   /** Scheme and host of the essay catalogue; empty means the page's own origin. */
   readonly catalogueOrigin: string;
   readonly databaseName: string;

@@ -1,5 +1,9 @@
+// Only the version is taken: the bundler leaves the rest of the package description out.
+import { version } from '../../package.json';
+
 /** Constants that every build of the app shares. */
 export const common = {
+  appVersion: version,
   databaseName: 'remotestack.db',
   adChildDirected: true,
   adMaxContentRating: 'General',

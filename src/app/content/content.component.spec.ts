@@ -6,6 +6,8 @@ import { RecordingDebugLog, RecordingSystemAlert } from '../../testing/fake-port
 import { FailingConnection, MemorySqlDatabase } from '../../testing/memory-sql-database';
 import { StoreRig } from '../../testing/store-rig';
 import { CrudService } from '../crud.service';
+import { ShareSheet } from '../platform/share/share-sheet';
+import { WebShareSheet } from '../platform/share/web-share-sheet';
 import { SqlConnection } from '../platform/sqlite/sql-database';
 import { DataService } from '../shared/data-tranfer/data.service';
 import { EssayRecord } from '../shared/essay-record';
@@ -119,6 +121,7 @@ function setUp(): Rig {
       provideZonelessChangeDetection(),
       ...providers,
       { provide: ToastController, useValue: toasts },
+      { provide: ShareSheet, useValue: new WebShareSheet() },
     ],
   });
   return {

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,17 +8,22 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { heart, heartOutline } from 'ionicons/icons';
+import { heart, heartOutline, shareOutline, textOutline } from 'ionicons/icons';
 import { CrudService } from '../crud.service';
+import { ShareSheet } from '../platform/share/share-sheet';
 import { DataService } from '../shared/data-tranfer/data.service';
 import { Icon } from '../shared/icon/icon';
 import { sanitizeEssayBody, sanitizeEssayTitle } from '../shared/rich-text/rich-text';
+import { essayPlainText } from './essay-text';
+import { TEXT_SIZES, largerTextSize, smallerTextSize } from './text-size';
+import { TextSizeService } from './text-size.service';
 
 type ToastColor = 'success' | 'danger';
 
 /**
  * The reader of the essay the opening gate has just put into the holder, with the heart that adds
- * it to the favourites or removes it.
+ * it to the favourites or removes it, a share button that sends it as plain text, and the text
+ * size, which holds for every essay.
  *
  * The heart shows the outcome of the latest tap at once. Taps reach the store in tap order and the
  * store runs them in that order, so their answers come back in that order too; once the last one
@@ -35,6 +40,10 @@ export class ContentComponent {
   private readonly store = inject(CrudService);
   private readonly toasts = inject(ToastController);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly textSizes = inject(TextSizeService);
+  private readonly essayTitle = viewChild<ElementRef<HTMLElement>>('essayTitle');
+  private readonly essayBody = viewChild<ElementRef<HTMLElement>>('essayBody');
 
   /** The holder itself: the title and the heart always use its current fields. */
   readonly content = inject(DataService);
@@ -44,6 +53,12 @@ export class ContentComponent {
   readonly checkExistFavorite = signal<string | undefined>(undefined);
   /** The body, prepared once when the screen is created. */
   readonly content1: SafeHtml;
+  /** The text size in percent; absent until the stored one is known. */
+  protected readonly textSize = this.textSizes.size;
+  /** Whether the text size panel is open. */
+  protected readonly panelOpen = signal(false);
+  protected readonly smallest = TEXT_SIZES[0];
+  protected readonly largest = TEXT_SIZES[TEXT_SIZES.length - 1];
 
   /** Whether the table holds the essay, as far as the answers so far tell. */
   private stored = false;
@@ -54,8 +69,9 @@ export class ContentComponent {
   private titleHtml: SafeHtml = '';
 
   constructor() {
-    addIcons({ heart, heartOutline });
+    addIcons({ heart, heartOutline, shareOutline, textOutline });
     this.content1 = this.sanitizer.bypassSecurityTrustHtml(sanitizeEssayBody(this.content.content));
+    void this.textSizes.load();
     void this.start();
   }
 
@@ -90,9 +106,54 @@ export class ContentComponent {
     void statement.catch(() => false).then((done) => this.answer(adding, done));
   }
 
-  presentToast(msg: string, color: ToastColor = 'success'): Promise<void> {
+  protected togglePanel(): void {
+    this.panelOpen.update((open) => !open);
+  }
+
+  protected closePanel(): void {
+    this.panelOpen.set(false);
+  }
+
+  protected smaller(): void {
+    const size = this.textSize();
+    if (size !== undefined) this.textSizes.set(smallerTextSize(size));
+  }
+
+  protected larger(): void {
+    const size = this.textSize();
+    if (size !== undefined) this.textSizes.set(largerTextSize(size));
+  }
+
+  /**
+   * Sends the title and the body as plain text, read from what the screen shows. Where no share
+   * sheet could be had the text is on the clipboard, and the toast says so; a share the student
+   * closed says nothing.
+   */
+  async share(): Promise<void> {
+    const title = this.essayTitle()?.nativeElement;
+    const body = this.essayBody()?.nativeElement;
+    if (!title || !body) return;
+    const heading = essayPlainText(title);
+    const text = [heading, essayPlainText(body)].filter((part) => part !== '').join('\n\n');
+    const outcome = await this.shareSheet.share({ title: heading, text });
+    if (outcome === 'copied') {
+      void this.presentToast('Đã chép bài văn, dán để gửi cho bạn.', 'success', 2500);
+    } else if (outcome === 'failed') {
+      void this.presentToast('Không chia sẻ được bài văn.', 'danger', 2500);
+    }
+  }
+
+  /** A copy of part of the essay carries its text only, without the essay's colours and markup. */
+  protected copyPlain(event: ClipboardEvent): void {
+    const text = document.getSelection()?.toString() ?? '';
+    if (!text || !event.clipboardData) return;
+    event.clipboardData.setData('text/plain', text);
+    event.preventDefault();
+  }
+
+  presentToast(msg: string, color: ToastColor = 'success', duration = 1000): Promise<void> {
     return this.toasts
-      .create({ message: msg, duration: 1000, position: 'bottom', color })
+      .create({ message: msg, duration, position: 'bottom', color })
       .then((toast) => toast.present())
       .catch(() => undefined);
   }

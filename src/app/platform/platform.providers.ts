@@ -18,6 +18,9 @@ import { IonicPlatformReady, PlatformReady } from './platform-ready/platform-rea
 import { NativePushNotifications } from './push/native-push-notifications';
 import { PushNotifications } from './push/push-notifications';
 import { WebPushNotifications } from './push/web-push-notifications';
+import { NativeShareSheet } from './share/native-share-sheet';
+import { ShareSheet } from './share/share-sheet';
+import { WebShareSheet } from './share/web-share-sheet';
 import { NativeSqlDatabase } from './sqlite/native-sql-database';
 import { SqlDatabase } from './sqlite/sql-database';
 import { webSqlDatabase } from './sqlite/web-sql-database';
@@ -63,6 +66,10 @@ export const platformProviders: Provider[] = [
   {
     provide: ExternalLink,
     useFactory: () => (native() ? new NativeExternalLink() : new WebExternalLink()),
+  },
+  {
+    provide: ShareSheet,
+    useFactory: () => (native() ? new NativeShareSheet() : new WebShareSheet()),
   },
   {
     provide: StoreReview,

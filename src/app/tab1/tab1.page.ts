@@ -113,6 +113,8 @@ export class Tab1Page implements OnInit {
   readonly loadFailed = signal(false);
   /** A further page came back empty: no more pages are asked for until the next first page. */
   readonly listEnded = signal(false);
+  /** The last further page failed: a line at the list's end offers to ask for it again. */
+  readonly moreFailed = signal(false);
   protected readonly grades = GRADES;
   protected readonly keywordLimit = MAX_KEYWORD_LENGTH;
   /** A stand-in of the search field or of the grade selector was tapped. */
@@ -181,6 +183,7 @@ export class Tab1Page implements OnInit {
   async detail(key: string | null | undefined, page: number): Promise<boolean> {
     const query = ++this.query;
     this.loadFailed.set(false);
+    this.moreFailed.set(false);
     const grade = await this.crud.getConfigByKey('lop');
     this.category.set(grade ?? this.category() ?? DEFAULT_GRADE);
     const reply = await this.fetch(key, page);
@@ -208,10 +211,13 @@ export class Tab1Page implements OnInit {
     event?: InfiniteScrollCustomEvent,
   ): Promise<void> {
     const query = this.query;
+    this.moreFailed.set(false);
     const reply = await this.fetch(key, page);
     const essays = reply.ok ? essaysOf(reply.value) : undefined;
     if (query === this.query) {
-      // Nothing usable came: the next scroll to the end asks for this page again.
+      // Nothing usable came: the next scroll to the end, or the line's button, asks for this
+      // page again.
+      this.moreFailed.set(!essays);
       if (!essays) this.page -= 1;
       else if (essays.length === 0) this.listEnded.set(true);
       else this.lst.update((list) => [...(list ?? []), ...essays]);
@@ -248,6 +254,11 @@ export class Tab1Page implements OnInit {
     void this.detail('', 1);
     this.page = 1;
     void this.keyboard.hide();
+  }
+
+  /** Asks again for the further page that failed: the page after the last one shown. */
+  retryMore(): Promise<void> {
+    return this.doInfinite();
   }
 
   /** Asks again for the first page of the keyword and grade on screen. */

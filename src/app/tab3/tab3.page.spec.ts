@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
+import { version } from '../../../package.json';
 import { environment } from '../../environments/environment';
 import { DEPLOYMENT, deploymentFor } from '../platform/deployment/deployment';
 import { ExternalLink } from '../platform/external-link/external-link';
@@ -50,7 +51,7 @@ function setUp(platform: 'android' | 'ios') {
     expect(row, label).toBeDefined();
     row?.click();
   };
-  return { tap, opened, navigated };
+  return { tap, opened, navigated, element };
 }
 
 describe('Tab3Page', () => {
@@ -63,6 +64,16 @@ describe('Tab3Page', () => {
     tap('Gửi phản hồi và đánh giá');
     expect(opened).toEqual([expect.stringMatching(store)]);
     expect(navigated).toEqual([]);
+  });
+
+  it('shows the version of package.json under the two rows', () => {
+    const { element } = setUp('android');
+    const line = element.querySelector('ion-content > .app-version');
+    expect(textOf(line as Element)).toBe(`Phiên bản ${version}`);
+    expect(version).toMatch(/^\d+\.\d+\.\d+/);
+    // After the list, whose two rows come first.
+    expect(line?.previousElementSibling?.tagName).toBe('ION-LIST');
+    expect(element.querySelectorAll('ion-list ion-item')).toHaveLength(2);
   });
 
   it('the policy row pushes the policy screen and opens nothing', () => {

@@ -8,6 +8,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { environment } from '../../environments/environment';
 import { DEPLOYMENT } from '../platform/deployment/deployment';
 import { ExternalLink } from '../platform/external-link/external-link';
 
@@ -21,6 +22,8 @@ export class Tab3Page {
   private readonly externalLink = inject(ExternalLink);
   private readonly nav = inject(NavController);
   private readonly deployment = inject(DEPLOYMENT);
+  /** Set when the app is built, from package.json. */
+  protected readonly version = environment.appVersion;
 
   /** The store page, where the user rates the app; unlike the rating prompt it records nothing. */
   rating(): void {

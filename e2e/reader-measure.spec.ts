@@ -1,0 +1,81 @@
+import { type Page, expect, test } from '@playwright/test';
+import { expectPath, openApp } from './app';
+
+const PARAGRAPH =
+  'Mẹ em năm nay bốn mươi tuổi, dáng người thon thả, mái tóc đen dài luôn được buộc gọn sau gáy. ' +
+  'Hằng ngày mẹ dậy từ sớm để chuẩn bị bữa sáng cho cả nhà, rồi đạp xe đến ngôi trường làng nơi mẹ ' +
+  'dạy văn đã gần hai mươi năm. Học trò yêu mẹ vì giọng đọc ấm áp và những lời khuyên chân thành. ' +
+  'Buổi tối, dưới ánh đèn bàn, mẹ chấm bài cho học sinh và kèm em học, kiên nhẫn giảng lại từng câu ' +
+  'thơ khó cho đến khi em hiểu mới thôi.';
+
+const WIDE_IMAGE =
+  'data:image/svg+xml,' +
+  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="3000" height="600"/>');
+
+/** The number of characters on each line the body's paragraphs are broken into on screen. */
+function lineLengths(page: Page): Promise<number[]> {
+  return page.locator('app-content .essay-body').evaluate((body) => {
+    const lengths: number[] = [];
+    for (const paragraph of Array.from(body.querySelectorAll('p'))) {
+      const text = paragraph.firstChild;
+      if (!text || text.nodeType !== Node.TEXT_NODE) continue;
+      const range = document.createRange();
+      let top: number | undefined;
+      let count = 0;
+      for (let i = 0; i < (text.nodeValue ?? '').length; i++) {
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        const rect = range.getClientRects()[0];
+        if (!rect) continue;
+        if (top !== undefined && rect.top > top + 2) {
+          lengths.push(count);
+          count = 0;
+        }
+        top = rect.top;
+        count++;
+      }
+      if (count > 0) lengths.push(count);
+    }
+    return lengths;
+  });
+}
+
+test.describe('the essay’s measure', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('on a wide screen the essay is a centred column of about seventy characters', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(page.locator('app-tab1')).toBeAttached();
+    await page.evaluate(
+      ([paragraph, image]) =>
+        window.rukselTestHooks?.openEssay({
+          key: 'measure',
+          name: 'Tả mẹ của em',
+          content: `<p>${paragraph}</p><p><img src="${image}" alt="Hình rộng"></p><p>${paragraph}</p>`,
+        }),
+      [PARAGRAPH, WIDE_IMAGE],
+    );
+    await expectPath(page, '/ly-thuyet');
+    const reader = page.locator('app-content');
+    await expect(reader.locator('.essay')).toBeVisible();
+    await expect(page.locator('app-tabs')).toHaveClass(/ion-page-hidden/);
+
+    const lengths = await lineLengths(page);
+    // Several full lines; the last of each paragraph may be short.
+    expect(lengths.length).toBeGreaterThanOrEqual(8);
+    expect(Math.max(...lengths)).toBeLessThanOrEqual(75);
+    expect(Math.max(...lengths)).toBeGreaterThanOrEqual(60);
+
+    const column = await reader.locator('.essay').boundingBox();
+    const image = await reader.getByAltText('Hình rộng').boundingBox();
+    const width = page.viewportSize()?.width ?? 0;
+    expect(column).not.toBeNull();
+    if (!column || !image) return;
+    // Centred, to the pixel.
+    expect(Math.abs(column.x - (width - column.x - column.width))).toBeLessThanOrEqual(1);
+    expect(image.x).toBeGreaterThanOrEqual(column.x);
+    expect(image.x + image.width).toBeLessThanOrEqual(column.x + column.width + 0.5);
+  });
+});
