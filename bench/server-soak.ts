@@ -191,6 +191,21 @@ function printSample(row: Sample): void {
   );
 }
 
+/** The slope of the least-squares line through (seconds, MiB) points, in MiB a minute. */
+function perMinute(points: readonly (readonly [number, number])[]): number {
+  if (points.length < 2) return NaN;
+  const n = points.length;
+  const meanX = points.reduce((sum, [x]) => sum + x, 0) / n;
+  const meanY = points.reduce((sum, [, y]) => sum + y, 0) / n;
+  let covariance = 0;
+  let variance = 0;
+  for (const [x, y] of points) {
+    covariance += (x - meanX) * (y - meanY);
+    variance += (x - meanX) ** 2;
+  }
+  return (covariance / variance) * 60;
+}
+
 async function main(): Promise<void> {
   if (process.platform !== 'linux') throw new Error('The soak reads memory from /proc (Linux).');
   const prepared = ensureCatalogue(DB_FILE, {
@@ -265,11 +280,11 @@ async function main(): Promise<void> {
     }
 
     const during = samples.slice(1, -AFTER_SECONDS.length);
-    const third = Math.max(1, Math.floor(during.length / 3));
-    const average = (rows: readonly Sample[]): number =>
-      rows.reduce((sum, row) => sum + row.total, 0) / Math.max(1, rows.length);
-    const early = average(during.slice(0, third));
-    const late = average(during.slice(-third));
+    // Memory rises while the caches and heaps fill: whether it levels off shows in the second
+    // half of the load, as the slope of a straight line fitted through its samples.
+    const half = during.slice(Math.floor(during.length / 2));
+    const slope = perMinute(half.map((row, i) => [i * SAMPLE_SECONDS, row.total]));
+    const peak = Math.max(...during.map((row) => row.total));
     console.log('');
     console.log(
       `Load: ${load.requests.total} searches, ${load.requests.average.toFixed(0)} req/s, p50 ` +
@@ -287,9 +302,10 @@ async function main(): Promise<void> {
     );
     console.log(
       `Memory (all processes): ${(samples[0] as Sample).total.toFixed(0)} MiB before, ` +
-        `${early.toFixed(0)} MiB on average over the first third of the load, ` +
-        `${late.toFixed(0)} MiB over the last third (${(late - early >= 0 ? '+' : '') + (late - early).toFixed(0)} MiB), ` +
-        `${(samples[samples.length - 1] as Sample).total.toFixed(0)} MiB ${AFTER_SECONDS.at(-1)} s after.`,
+        `${(half[0] as Sample).total.toFixed(0)} MiB half-way, ${peak.toFixed(0)} MiB at most, ` +
+        `${(during.at(-1) as Sample).total.toFixed(0)} MiB at the end of the load ` +
+        `(second half: ${slope >= 0 ? '+' : ''}${slope.toFixed(1)} MiB a minute), ` +
+        `${(samples.at(-1) as Sample).total.toFixed(0)} MiB ${AFTER_SECONDS.at(-1)} s after.`,
     );
   } finally {
     process.off('SIGINT', stopOnSignal);
