@@ -134,6 +134,8 @@ async function dripper(plan: HostilePlan, report: HostileReport): Promise<void> 
   while (Date.now() < plan.until) {
     report.drippersOpened++;
     const socket = open(plan.port);
+    // Read (and drop) the server's 408: a socket never read never sees the server close it.
+    socket.resume();
     const started = Date.now();
     socket.write('GET /healthz HTTP/1.1\r\nHost: catalogue\r\n');
     const drip = setInterval(() => socket.write('X-Slow: 1\r\n'), 1_000);

@@ -16,6 +16,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import type { Catalogue } from './catalogue.js';
+import { errorBody, errorReplyOptions, replyErrorsAsJson } from './error-replies.js';
 import { DEFAULT_LIMITS, guardConnections, serverOptions, type Limits } from './guards.js';
 import { securityHeaders } from './security-headers.js';
 import { MAX_GRADE, MIN_GRADE } from './seed.js';
@@ -95,10 +96,6 @@ function unavailable(reply: FastifyReply): FastifyReply {
     .send(errorBody('unavailable', 'The catalogue is being replaced; try again shortly.'));
 }
 
-function errorBody(error: string, message: string): { error: string; message: string } {
-  return { error, message };
-}
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const source = options.catalogue;
   const currentCatalogue = (): Catalogue | undefined =>
@@ -112,6 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // No type coercion: it reads "Infinity", "1e3", "0x10" or " 1" as numbers, and an infinity
     // passes the range checks. The numbers are read by `readNumbers` instead.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    ...errorReplyOptions,
   });
 
   // One line per request. The query is left out: it holds what students search for.
@@ -148,6 +146,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(status).send(errorBody('bad request', error.message));
   });
 
+  replyErrorsAsJson(app);
   guardConnections(app);
 
   await app.register(cors, {

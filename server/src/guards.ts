@@ -38,6 +38,9 @@ export function serverOptions(limits: Limits): Partial<FastifyServerOptions> {
       // Node looks for late requests this often; its default of 30 s would let one run for long
       // past the limit.
       connectionsCheckingInterval: Math.min(1_000, limits.requestMs),
+      // Node would refuse a request without Host in a reply of its own, without a body; the
+      // check is made in error-replies.ts instead, so that its refusal is a JSON error too.
+      requireHostHeader: false,
     },
   } as Partial<FastifyServerOptions>;
 }

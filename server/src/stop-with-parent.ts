@@ -1,8 +1,9 @@
 /**
- * npm runs a script through a shell, and when npm is signalled the shell ends without passing the
- * signal on: the script's own process is left running under another parent, holding its port.
- * A process that npm started therefore stops when its parent goes. (Outside npm a server may
- * well outlive the shell that started it, so this applies only under npm.)
+ * npm runs a script through a shell; our scripts exec the server in it, so that the signals npm
+ * passes on (SIGINT, SIGTERM) reach the server itself. But npm killed outright, or a script run
+ * without exec, leaves the process running under another parent, holding its port. A process that
+ * npm started therefore stops when its parent goes. (Outside npm a server may well outlive the
+ * shell that started it, so this applies only under npm.)
  */
 const CHECK_MS = 500;
 
