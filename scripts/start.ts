@@ -17,6 +17,11 @@ const APP_PORT = port('PORT', '4200');
 const CATALOGUE_PORT = port('CATALOGUE_PORT', '8100');
 const LOG_FILE = '.data/catalogue.log';
 const READY_POLL_MS = 500;
+/**
+ * The sample essays, built into the development catalogue, and again whenever they are edited:
+ * this command's file is its own, never an operator's.
+ */
+const SAMPLE_SEED = ['--seed', 'server/seed', '--rebuild'];
 
 function port(name: string, fallback: string): string {
   const text = process.env[name] ?? fallback;
@@ -34,7 +39,7 @@ const log = createWriteStream(LOG_FILE, { flags: 'a' });
 // child stops the server itself and not only a wrapper around it.
 const catalogue = spawn(
   process.execPath,
-  ['--import', 'tsx', 'server/src/main.ts', '--port', CATALOGUE_PORT],
+  ['--import', 'tsx', 'server/src/main.ts', '--port', CATALOGUE_PORT, ...SAMPLE_SEED],
   { stdio: ['ignore', 'pipe', 'inherit'] },
 );
 catalogue.stdout?.pipe(log);

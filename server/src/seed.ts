@@ -4,7 +4,7 @@
  */
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 export const MIN_GRADE = 2;
 export const MAX_GRADE = 12;
@@ -23,6 +23,8 @@ export interface Seed {
   readonly essays: readonly Essay[];
   /** Changes whenever any seed file does, so a catalogue built from an older seed is rebuilt. */
   readonly digest: string;
+  /** The folder, as an absolute path. */
+  readonly folder: string;
 }
 
 export class SeedError extends Error {
@@ -44,8 +46,8 @@ function checkedEssay(value: unknown, where: string): Essay {
   return { key, grade, name: name.normalize('NFC'), content: content.normalize('NFC') };
 }
 
-/** Reads and checks the seed folder; a broken seed stops the server before it listens. */
-export function loadSeed(folder: string): Seed {
+/** The names of the seed files of `folder`, in the order they are read. */
+function seedFiles(folder: string): string[] {
   let names: string[];
   try {
     names = readdirSync(folder);
@@ -57,10 +59,15 @@ export function loadSeed(folder: string): Seed {
   }
   const files = names.filter((file) => file.endsWith('.json')).sort();
   if (files.length === 0) throw new SeedError(`${folder} holds no seed file`);
+  return files;
+}
+
+/** Reads and checks the seed folder; a broken seed stops the server before it listens. */
+export function loadSeed(folder: string): Seed {
   const hash = createHash('sha256');
   const essays: Essay[] = [];
   const keys = new Set<string>();
-  for (const file of files) {
+  for (const file of seedFiles(folder)) {
     const text = readFileSync(join(folder, file), 'utf8');
     hash.update(file).update('\0').update(text).update('\0');
     let parsed: unknown;
@@ -77,5 +84,18 @@ export function loadSeed(folder: string): Seed {
       essays.push(essay);
     });
   }
-  return { essays, digest: hash.digest('hex') };
+  return { essays, digest: hash.digest('hex'), folder: resolve(folder) };
+}
+
+/** The digest `loadSeed` gives the folder, from its files' bytes alone, without reading essays. */
+export function seedDigest(folder: string): string {
+  const hash = createHash('sha256');
+  for (const file of seedFiles(folder)) {
+    hash
+      .update(file)
+      .update('\0')
+      .update(readFileSync(join(folder, file), 'utf8'))
+      .update('\0');
+  }
+  return hash.digest('hex');
 }
