@@ -92,6 +92,17 @@ export interface BuildReport {
   readonly about: CatalogueAbout;
 }
 
+/** Told as a build goes: `written` of `total` essays; `gradeDone` once a grade is written. */
+export type BuildProgress = (
+  written: number,
+  total: number,
+  grade: number,
+  gradeDone: boolean,
+) => void;
+
+/** How many essays are written between two calls of a build's progress. */
+const PROGRESS_EVERY = 1024;
+
 export class CatalogueError extends Error {
   override readonly name = 'CatalogueError';
 }
@@ -190,9 +201,13 @@ export function removeDeadBuilds(file: string): string[] {
  * Builds the catalogue file from scratch, into a temporary file renamed over `file` at the end,
  * so a reader never sees a half-built catalogue and a failed build leaves the old one in place.
  */
-export function buildCatalogue(file: string, source: CatalogueSource): BuildReport {
+export function buildCatalogue(
+  file: string,
+  source: CatalogueSource,
+  progress?: BuildProgress,
+): BuildReport {
   try {
-    return writeCatalogue(file, source);
+    return writeCatalogue(file, source, progress);
   } catch (error) {
     throw new CatalogueError(buildFailure(file, error), { cause: error });
   }
@@ -229,7 +244,12 @@ function buildFailure(file: string, error: unknown): string {
   return `Could not build the catalogue at ${file}: ${reason}. ${advice}.`;
 }
 
-function writeCatalogue(file: string, source: CatalogueSource): BuildReport {
+function writeCatalogue(
+  file: string,
+  source: CatalogueSource,
+  progress: BuildProgress | undefined,
+): BuildReport {
+  const total = source.essays.length + (source.synthetic ?? 0);
   const started = performance.now();
   mkdirSync(dirname(file), { recursive: true });
   const temporary = buildingFile(file, process.pid);
@@ -277,9 +297,11 @@ function writeCatalogue(file: string, source: CatalogueSource): BuildReport {
           post(TITLE_FOLDED, title.folded, count);
           post(ANY_EXACT, any.exact, count);
           post(ANY_FOLDED, any.folded, count);
+          if (count % PROGRESS_EVERY === 0) progress?.(count, total, grade, false);
         }
         for (const [word, ids] of postings) insertPostings.run(word, grade, encodeIds(ids));
         if (count >= first) insertGrade.run(grade, first, count);
+        progress?.(count, total, grade, true);
       }
       insertMeta.run('format', String(SCHEMA_VERSION));
       insertMeta.run('version', version);
@@ -496,7 +518,11 @@ export type Preparation =
  * Makes `file` hold this source's catalogue: keeps it if it already does, else builds it afresh
  * (and says why). Refuses, with a CatalogueError, a file that is not one of its own.
  */
-export function ensureCatalogue(file: string, source: CatalogueSource): Preparation {
+export function ensureCatalogue(
+  file: string,
+  source: CatalogueSource,
+  progress?: BuildProgress,
+): Preparation {
   const state = inspectCatalogue(file);
   let why: string;
   switch (state.kind) {
@@ -520,7 +546,7 @@ export function ensureCatalogue(file: string, source: CatalogueSource): Preparat
       why = 'there was none';
       break;
   }
-  return { action: 'built', why, report: buildCatalogue(file, source) };
+  return { action: 'built', why, report: buildCatalogue(file, source, progress) };
 }
 
 const EMPTY_PAGE = Buffer.from('[]');

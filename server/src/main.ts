@@ -14,7 +14,9 @@ import { describeCatalogue, removeDeadBuilds, type CatalogueAbout } from './cata
 import { loggerOptions } from './logging.js';
 import { ServedCatalogue } from './served-catalogue.js';
 import { stopWithParent } from './stop-with-parent.js';
+import { buildProgress } from './build-progress.js';
 import { prepareCatalogue } from './preparation.js';
+import { faultSummary, listedFaults, readSeed } from './seed.js';
 
 /**
  * One process takes new connections slowly once hundreds are open (one accept queue, one event
@@ -29,6 +31,7 @@ const USAGE = `Usage: node dist/main.js [options]   (from a checkout: npm run se
   --seed DIR      folder of essay files; a missing --db file is built from them (no default)
   --rebuild       build --db again from --seed unless it holds exactly those essays, then serve
   --build-only    the same, then stop instead of serving
+  --check         check every essay of --seed, build nothing (exit 0: no faults, 1: faults)
   --app DIR       also serve the built app in DIR, with the single-page fallback
   --synthetic N   add N generated essays, marked as synthetic, for load tests
   --workers N     serve from N processes sharing the port (default ${DEFAULT_WORKERS}: four, or one per
@@ -49,6 +52,7 @@ interface Settings {
   readonly quiet: boolean;
   readonly rebuild: boolean;
   readonly buildOnly: boolean;
+  readonly check: boolean;
 }
 
 function fail(message: string): never {
@@ -77,6 +81,7 @@ function settings(): Settings {
         quiet: { type: 'boolean', default: false },
         rebuild: { type: 'boolean', default: false },
         'build-only': { type: 'boolean', default: false },
+        check: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -89,9 +94,9 @@ function settings(): Settings {
     process.exit(0);
   }
   const synthetic = wholeNumber(values.synthetic, 'synthetic', 10_000_000);
-  for (const flag of ['rebuild', 'build-only'] as const) {
+  for (const flag of ['rebuild', 'build-only', 'check'] as const) {
     if (values[flag] && values.seed === undefined) {
-      fail(`--${flag} needs --seed DIR: the folder of the essays to build from`);
+      fail(`--${flag} needs --seed DIR: the folder of the essays`);
     }
   }
   const workers = wholeNumber(values.workers, 'workers', 256);
@@ -108,6 +113,7 @@ function settings(): Settings {
     quiet: values.quiet,
     rebuild: values.rebuild || values['build-only'],
     buildOnly: values['build-only'],
+    check: values.check,
   };
 }
 
@@ -121,7 +127,10 @@ function prepare(options: Settings): StartLine {
   if (leftovers.length > 0) {
     console.log(`Removed what builds that did not finish left: ${leftovers.join(', ')}`);
   }
-  const prepared = prepareCatalogue(options);
+  const prepared = prepareCatalogue({
+    ...options,
+    progress: buildProgress(process.stderr, options.file),
+  });
   if (prepared.built) {
     const { essays, ms } = prepared.built.report;
     console.log(
@@ -316,8 +325,20 @@ function supervise(options: Settings, announce: StartLine): void {
   for (let i = 0; i < options.workers; i++) start();
 }
 
+/** --check: every fault of the essay folder, one a line, then how many; exit 1 if any. */
+function check(folder: string): void {
+  const reading = readSeed(folder);
+  if (reading.faults.length === 0) {
+    console.log(faultSummary(reading));
+    return;
+  }
+  console.error([...listedFaults(reading.faults), faultSummary(reading)].join('\n'));
+  process.exitCode = 1;
+}
+
 async function main(): Promise<void> {
   const options = settings();
+  if (options.check && options.seed !== undefined) return check(options.seed);
   if (cluster.isWorker) return serve(options);
   const line = prepare(options);
   if (options.buildOnly) return;

@@ -14,7 +14,8 @@ import {
   type BuildReport,
   type CatalogueAbout,
 } from './catalogue.js';
-import { loadSeed, seedDigest, SeedError } from './seed.js';
+import type { Progress } from './build-progress.js';
+import { readSeed, seedDigest, SeedError, SeedFaultsError } from './seed.js';
 
 export interface PrepareOptions {
   readonly file: string;
@@ -23,6 +24,8 @@ export interface PrepareOptions {
   readonly synthetic: number;
   /** Build the file again from `seed` unless it already holds exactly those essays. */
   readonly rebuild: boolean;
+  /** Told as a build goes. */
+  readonly progress?: Progress;
 }
 
 export interface Prepared {
@@ -37,14 +40,22 @@ export interface Prepared {
 const buildCommand = (file: string): string =>
   `node dist/main.js --build-only --seed DIR --db ${file}`;
 
-function build(options: PrepareOptions & { seed: string }, why?: string): Prepared {
-  const source = { ...loadSeed(options.seed), synthetic: options.synthetic };
-  const outcome = ensureCatalogue(options.file, source);
+/** Every essay is checked before anything is written: a fault stops the build untouched. */
+function build(options: PrepareOptions & { seed: string }): Prepared {
+  const { progress } = options;
+  const started = performance.now();
+  const reading = readSeed(options.seed);
+  if (reading.faults.length > 0) throw new SeedFaultsError(reading);
+  progress?.checked(reading.essays.length, reading.files, performance.now() - started);
+  const source = { ...reading, synthetic: options.synthetic };
+  let outcome;
+  try {
+    outcome = ensureCatalogue(options.file, source, progress?.wrote);
+  } finally {
+    progress?.end();
+  }
   if (outcome.action === 'kept') return { about: outcome.about };
-  return {
-    about: outcome.report.about,
-    built: { why: why ?? outcome.why, report: outcome.report },
-  };
+  return { about: outcome.report.about, built: { why: outcome.why, report: outcome.report } };
 }
 
 /** Makes sure there is a catalogue at `options.file` to serve, and says what it holds. */
