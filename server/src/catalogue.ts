@@ -551,6 +551,9 @@ export function ensureCatalogue(
 
 const EMPTY_PAGE = Buffer.from('[]');
 
+/** Whether a keyword lists the whole grade: the wildcard, or no word the index could match. */
+const isWholeGrade = (q: string): boolean => q === WILDCARD || keywordWords(q).length === 0;
+
 /** An essay that no longer matches its checksum, found as a page was read. */
 export class DamagedEssayError extends CatalogueError {
   constructor(file: string, seed: string | undefined) {
@@ -645,16 +648,15 @@ export class Catalogue {
     const range = this.grades.get(query.grade);
     if (!range) return [];
     const offset = (query.page - 1) * query.pageSize;
-    if (query.q === WILDCARD) {
+    const words = keywordWords(query.q);
+    // The wildcard, or a keyword with no word to look for (blanks, punctuation): the whole grade.
+    if (words.length === 0) {
       const first = range.first + offset;
       const last = Math.min(range.last, first + query.pageSize - 1);
       const ids: number[] = [];
       for (let id = first; id <= last; id++) ids.push(id);
       return ids;
     }
-    const words = keywordWords(query.q);
-    // Blanks or punctuation only: no word to look for, so nothing matches.
-    if (words.length === 0) return [];
     const { grade, pageSize } = query;
     const holding = (mark: string, form: keyof KeywordWord): IdSet =>
       this.holdingAll(
@@ -706,7 +708,7 @@ export class Catalogue {
    */
   page(query: PageQuery): Buffer {
     const range = this.grades.get(query.grade);
-    if (range && query.q === WILDCARD) {
+    if (range && isWholeGrade(query.q)) {
       const first = range.first + (query.page - 1) * query.pageSize;
       const last = Math.min(range.last, first + query.pageSize - 1);
       return first > last ? EMPTY_PAGE : this.checked(this.range.get(first, last));
