@@ -35,7 +35,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `npx tsx server/src/main.ts --port ${port} --app www-local --db .data/e2e-catalogue.db --quiet`,
+    command: `npx tsx server/src/main.ts --port ${port} --app www-local --db .data/e2e-catalogue.db --seed server/seed --rebuild --quiet`,
     url: `${baseURL}/healthz`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -62,7 +62,8 @@ async function startOn(port: number, options: CatalogueOptions): Promise<Catalog
     throw options.port ? new Error(message) : new PortLost(message);
   }
   const args = ['--import', 'tsx', 'server/src/main.ts', '--port', String(port)];
-  args.push('--db', options.db, '--quiet');
+  // The sample essays, built again whenever they change: these files are the runs' own.
+  args.push('--db', options.db, '--seed', 'server/seed', '--rebuild', '--quiet');
   if (options.app) args.push('--app', options.app);
   if (options.synthetic) args.push('--synthetic', String(options.synthetic));
   if (options.workers) args.push('--workers', String(options.workers));

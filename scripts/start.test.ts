@@ -10,7 +10,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { after, test, type TestContext } from 'node:test';
 import { appReady, FIRST_CALL } from './app-ready';
 import { freePort } from './free-port';
 
@@ -26,6 +26,25 @@ async function answers(url: string): Promise<boolean> {
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Whether this machine has the IPv6 loopback address. */
+function hasIpv6Loopback(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ host: '::1', port: 0 }, () => probe.close(() => resolve(true)));
+  });
+}
+
+/**
+ * The hosts `localhost` may be taken to be, and the name itself; ::1 only where the machine has
+ * it, as the test's diagnostics then say.
+ */
+async function loopbackHosts(t: TestContext): Promise<string[]> {
+  if (await hasIpv6Loopback()) return ['localhost', '127.0.0.1', '[::1]'];
+  t.diagnostic('this machine has no ::1: the app is asked over IPv4 only');
+  return ['localhost', '127.0.0.1'];
+}
 
 /** Whether any process of the group is left. */
 function groupAlive(group: number): boolean {
@@ -162,9 +181,9 @@ const stops: [string, NodeJS.Signals, 'npm' | 'the script'][] = [
 
 for (const [name, signal, target] of stops) {
   test(
-    `the address comes once the catalogue answers, and ${name} stops everything`,
+    `the address comes once the catalogue answers over IPv4 and IPv6, and ${name} stops everything`,
     { timeout: READY_MS + 2 * STOP_MS },
-    async () => {
+    async (t) => {
       const [appPort, cataloguePort] = [await freePort(), await freePort()];
       const run = npmStart({ PORT: String(appPort), CATALOGUE_PORT: String(cataloguePort) });
       try {
@@ -178,6 +197,18 @@ for (const [name, signal, target] of stops) {
         assert.equal(reply.status, 200);
         assert.equal(((await reply.json()) as unknown[]).length, 2);
         assert.ok(await answers(`http://127.0.0.1:${cataloguePort}/healthz`));
+        // The address printed answers whichever address localhost is taken to be.
+        const hosts = await loopbackHosts(t);
+        for (const host of hosts) {
+          const page = await fetch(`http://${host}:${appPort}/`);
+          assert.equal(page.status, 200, host);
+          assert.match(await page.text(), /<app-root/, host);
+          const call = await fetch(
+            `http://${host}:${appPort}/api_ruksel.php/rukselNEWWWWWWWWW?q=*&page=1&pageSize=1&category=5`,
+          );
+          assert.equal(call.status, 200, host);
+          assert.equal(((await call.json()) as unknown[]).length, 1, host);
+        }
 
         const script = groupProcesses(run.group).find(({ command }) =>
           /^\S*node\s.*scripts\/start\.ts/.test(command),
@@ -195,7 +226,9 @@ for (const [name, signal, target] of stops) {
           STOP_MS,
         );
         assert.equal(await answers(`http://127.0.0.1:${cataloguePort}/healthz`), false);
-        assert.equal(await answers(`http://127.0.0.1:${appPort}/`), false);
+        for (const host of hosts) {
+          assert.equal(await answers(`http://${host}:${appPort}/`), false, host);
+        }
       } finally {
         await run.end();
       }

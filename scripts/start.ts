@@ -6,17 +6,24 @@
  * development server's proxy reads CATALOGUE_PORT too, so the two always agree. The address to
  * open is printed once the app is built and the catalogue answers a call through the proxy.
  * The catalogue's request log goes to .data/catalogue.log, so that the terminal keeps the build's
- * own messages.
+ * own messages. The app answers at http://localhost:PORT/ over IPv4 and IPv6 (see loopback-v6.ts),
+ * on loopback only.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, mkdirSync } from 'node:fs';
 import { stopWithParent } from '../server/src/stop-with-parent';
 import { appReady } from './app-ready';
+import { forwardIpv6Loopback, type Forwarder } from './loopback-v6';
 
 const APP_PORT = port('PORT', '4200');
 const CATALOGUE_PORT = port('CATALOGUE_PORT', '8100');
 const LOG_FILE = '.data/catalogue.log';
 const READY_POLL_MS = 500;
+/**
+ * The sample essays, built into the development catalogue, and again whenever they are edited:
+ * this command's file is its own, never an operator's.
+ */
+const SAMPLE_SEED = ['--seed', 'server/seed', '--rebuild'];
 
 function port(name: string, fallback: string): string {
   const text = process.env[name] ?? fallback;
@@ -34,7 +41,7 @@ const log = createWriteStream(LOG_FILE, { flags: 'a' });
 // child stops the server itself and not only a wrapper around it.
 const catalogue = spawn(
   process.execPath,
-  ['--import', 'tsx', 'server/src/main.ts', '--port', CATALOGUE_PORT],
+  ['--import', 'tsx', 'server/src/main.ts', '--port', CATALOGUE_PORT, ...SAMPLE_SEED],
   { stdio: ['ignore', 'pipe', 'inherit'] },
 );
 catalogue.stdout?.pipe(log);
@@ -54,12 +61,29 @@ const children: [ChildProcess, string][] = [
 ];
 
 let stopping = false;
+let forwarder: Forwarder | undefined;
 function stop(code: number): void {
   if (stopping) return;
   stopping = true;
   for (const [child] of children) child.kill('SIGTERM');
+  void forwarder?.close();
   process.exitCode = code;
 }
+
+forwardIpv6Loopback(Number(APP_PORT)).then(
+  (started) => {
+    if (stopping) void started?.close();
+    else forwarder = started;
+  },
+  (error: NodeJS.ErrnoException) => {
+    console.error(
+      `\n  npm start: another program listens on [::1]:${APP_PORT} (${error.code ?? error.message}),` +
+        ` where a browser may look for localhost, so npm start stops.` +
+        `\n  Start with another port: PORT=4300 npm start\n`,
+    );
+    stop(1);
+  },
+);
 
 function ended(code: number | null, signal: NodeJS.Signals | null): string {
   return signal ? `was stopped by ${signal}` : `exited with code ${code}`;

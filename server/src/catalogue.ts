@@ -63,6 +63,19 @@ export interface CatalogueSource {
   readonly digest: string;
   /** Synthetic essays appended to each grade after the seed's own. */
   readonly synthetic?: number;
+  /** The folder the essays were read from, recorded in the file for the start line. */
+  readonly folder?: string;
+}
+
+/** What a built file says of itself. */
+export interface CatalogueAbout {
+  readonly version: string;
+  readonly essays: number;
+  /** The seed folder it was built from; undefined in files that do not record it. */
+  readonly seed: string | undefined;
+  readonly synthetic: number;
+  /** When it was built, as an ISO date. */
+  readonly built: string | undefined;
 }
 
 export interface PageQuery {
@@ -76,7 +89,19 @@ export interface PageQuery {
 export interface BuildReport {
   readonly essays: number;
   readonly ms: number;
+  readonly about: CatalogueAbout;
 }
+
+/** Told as a build goes: `written` of `total` essays; `gradeDone` once a grade is written. */
+export type BuildProgress = (
+  written: number,
+  total: number,
+  grade: number,
+  gradeDone: boolean,
+) => void;
+
+/** How many essays are written between two calls of a build's progress. */
+const PROGRESS_EVERY = 1024;
 
 export class CatalogueError extends Error {
   override readonly name = 'CatalogueError';
@@ -176,9 +201,13 @@ export function removeDeadBuilds(file: string): string[] {
  * Builds the catalogue file from scratch, into a temporary file renamed over `file` at the end,
  * so a reader never sees a half-built catalogue and a failed build leaves the old one in place.
  */
-export function buildCatalogue(file: string, source: CatalogueSource): BuildReport {
+export function buildCatalogue(
+  file: string,
+  source: CatalogueSource,
+  progress?: BuildProgress,
+): BuildReport {
   try {
-    return writeCatalogue(file, source);
+    return writeCatalogue(file, source, progress);
   } catch (error) {
     throw new CatalogueError(buildFailure(file, error), { cause: error });
   }
@@ -215,13 +244,20 @@ function buildFailure(file: string, error: unknown): string {
   return `Could not build the catalogue at ${file}: ${reason}. ${advice}.`;
 }
 
-function writeCatalogue(file: string, source: CatalogueSource): BuildReport {
+function writeCatalogue(
+  file: string,
+  source: CatalogueSource,
+  progress: BuildProgress | undefined,
+): BuildReport {
+  const total = source.essays.length + (source.synthetic ?? 0);
   const started = performance.now();
   mkdirSync(dirname(file), { recursive: true });
   const temporary = buildingFile(file, process.pid);
   rmSync(temporary, { force: true });
   const db = new Database(temporary);
   let count = 0;
+  const version = catalogueVersion(source);
+  const built = new Date().toISOString();
   try {
     // Nothing to protect until the rename: skip the journal and syncing.
     db.pragma('page_size = 8192');
@@ -261,14 +297,18 @@ function writeCatalogue(file: string, source: CatalogueSource): BuildReport {
           post(TITLE_FOLDED, title.folded, count);
           post(ANY_EXACT, any.exact, count);
           post(ANY_FOLDED, any.folded, count);
+          if (count % PROGRESS_EVERY === 0) progress?.(count, total, grade, false);
         }
         for (const [word, ids] of postings) insertPostings.run(word, grade, encodeIds(ids));
         if (count >= first) insertGrade.run(grade, first, count);
+        progress?.(count, total, grade, true);
       }
       insertMeta.run('format', String(SCHEMA_VERSION));
-      insertMeta.run('version', catalogueVersion(source));
+      insertMeta.run('version', version);
       insertMeta.run('essays', String(count));
-      insertMeta.run('built', new Date().toISOString());
+      insertMeta.run('built', built);
+      insertMeta.run('synthetic', String(source.synthetic ?? 0));
+      if (source.folder !== undefined) insertMeta.run('seed', source.folder);
     })();
     db.close();
     renameSync(temporary, file);
@@ -281,7 +321,14 @@ function writeCatalogue(file: string, source: CatalogueSource): BuildReport {
     }
     throw error;
   }
-  return { essays: count, ms: performance.now() - started };
+  const about: CatalogueAbout = {
+    version,
+    essays: count,
+    seed: source.folder,
+    synthetic: source.synthetic ?? 0,
+    built,
+  };
+  return { essays: count, ms: performance.now() - started, about };
 }
 
 /** What is found at a catalogue's path before the server uses it. */
@@ -289,15 +336,18 @@ export type FileState =
   | { readonly kind: 'missing' }
   /** Not built by this server: never to be used or overwritten. */
   | { readonly kind: 'foreign'; readonly reason: string }
-  /** Built by this server but unreadable, failing SQLite's check or an essay's checksum. */
-  | { readonly kind: 'damaged'; readonly reason: string }
+  /**
+   * Built by this server but unreadable, failing SQLite's check or an essay's checksum; `seed` is
+   * the folder it records, when that much could be read.
+   */
+  | { readonly kind: 'damaged'; readonly reason: string; readonly seed?: string }
   /** Built by a version of this server that wrote another format. */
-  | { readonly kind: 'outdated'; readonly reason: string }
+  | { readonly kind: 'outdated'; readonly reason: string; readonly seed?: string }
   /** There, but this process may not read it. */
   | { readonly kind: 'unreadable'; readonly reason: string }
   /** A catalogue of an earlier server, from before files were marked. */
   | { readonly kind: 'unmarked' }
-  | { readonly kind: 'catalogue'; readonly version: string };
+  | { readonly kind: 'catalogue'; readonly version: string; readonly about: CatalogueAbout };
 
 /** The tables every catalogue has; an unmarked file with all of them is an earlier one of ours. */
 const OWN_TABLES = ['essays', 'grades', 'meta', 'postings'];
@@ -360,18 +410,26 @@ export function inspectCatalogue(file: string): FileState {
         ? { kind: 'unmarked' }
         : { kind: 'foreign', reason: 'it is another SQLite database' };
     }
+    const readMeta = db.prepare<[string], string>('SELECT value FROM meta WHERE key = ?').pluck();
+    const meta = (key: string): string | undefined => {
+      try {
+        return readMeta.get(key);
+      } catch {
+        return undefined;
+      }
+    };
+    const seed = meta('seed');
     const problems = db.prepare<[], string>('PRAGMA quick_check(5)').pluck().all();
-    if (problems.join() !== 'ok') return { kind: 'damaged', reason: problems.join('; ') };
-    const meta = db.prepare<[string], string>('SELECT value FROM meta WHERE key = ?').pluck();
-    const format = formatProblem(file, meta.get('format'));
-    if (format) return { kind: 'outdated', reason: format };
-    const version = meta.get('version');
-    if (typeof version !== 'string') return { kind: 'damaged', reason: 'it has no version' };
+    if (problems.join() !== 'ok') return { kind: 'damaged', reason: problems.join('; '), seed };
+    const format = formatProblem(file, meta('format'), seed);
+    if (format) return { kind: 'outdated', reason: format, seed };
+    const about = readAbout(meta);
+    if (about === undefined) return { kind: 'damaged', reason: 'it has no version', seed };
     const damaged = firstDamagedEssay(db);
     if (damaged !== undefined) {
-      return { kind: 'damaged', reason: `essay ${damaged} does not match its checksum` };
+      return { kind: 'damaged', reason: `essay ${damaged} does not match its checksum`, seed };
     }
-    return { kind: 'catalogue', version };
+    return { kind: 'catalogue', version: about.version, about };
   } catch (error) {
     return applicationId === APPLICATION_ID
       ? { kind: 'damaged', reason: (error as Error).message }
@@ -381,18 +439,50 @@ export function inspectCatalogue(file: string): FileState {
   }
 }
 
-/** The command that builds a catalogue at `file` afresh, for messages. */
-export const rebuildCommand = (file: string): string =>
-  `node dist/main.js --build-only --db ${file} (npm run server -- --build-only --db ${file} in a checkout)`;
+/** What a file's meta table says of it; undefined without a version. */
+function readAbout(meta: (key: string) => string | undefined): CatalogueAbout | undefined {
+  const version = meta('version');
+  if (version === undefined) return undefined;
+  return {
+    version,
+    essays: Number(meta('essays') ?? 0),
+    seed: meta('seed'),
+    synthetic: Number(meta('synthetic') ?? 0),
+    built: meta('built'),
+  };
+}
+
+/**
+ * The command that builds a catalogue at `file` afresh from `seed` (the folder a file records),
+ * for messages.
+ */
+export function rebuildCommand(file: string, seed?: string): string {
+  const command = `node dist/main.js --build-only --seed ${seed ?? 'DIR'} --db ${file}`;
+  return seed === undefined ? `${command} (DIR: the folder of its essays)` : command;
+}
 
 /** Why a file of this `format` cannot be read by this server, if it cannot. */
-function formatProblem(file: string, format: string | undefined): string | undefined {
+function formatProblem(
+  file: string,
+  format: string | undefined,
+  seed: string | undefined,
+): string | undefined {
   if (format === String(SCHEMA_VERSION)) return undefined;
   return (
     `it was written by ${format === undefined ? 'an earlier' : 'another'} version of the server, ` +
     `in format ${format ?? '3 or older'} where this one reads ${SCHEMA_VERSION}; ` +
-    `build it again with ${rebuildCommand(file)}`
+    `build it again with ${rebuildCommand(file, seed)}`
   );
+}
+
+/** The catalogue a file holds, in words for the start line: "120 essays built from … at …". */
+export function describeCatalogue(about: CatalogueAbout): string {
+  const when = about.built ? ` at ${about.built.replace('T', ' ').replace(/\.\d+Z$/, ' UTC')}` : '';
+  if (about.seed === undefined) {
+    return `${about.essays} essays built${when} (the file does not record its seed folder)`;
+  }
+  const synthetic = about.synthetic > 0 ? ` and ${about.synthetic} synthetic essays` : '';
+  return `${about.essays} essays built from ${about.seed}${synthetic}${when}`;
 }
 
 /** The id of the first essay whose stored bytes do not match their checksum. */
@@ -405,31 +495,42 @@ function firstDamagedEssay(db: Database.Database): number | undefined {
   return undefined;
 }
 
+/** The error for a file that is not ours to use or replace, left untouched. */
+export function notOurs(
+  file: string,
+  state: Extract<FileState, { kind: 'foreign' | 'unreadable' }>,
+): CatalogueError {
+  return new CatalogueError(
+    state.kind === 'foreign'
+      ? `${file} is not a catalogue this server built (${state.reason}); it was left untouched. ` +
+          'Point --db at another file, or move that one away.'
+      : `${file} cannot be read (${state.reason}); it was left untouched. ` +
+          'Let the user this server runs as read it, or point --db at another file.',
+  );
+}
+
 /** What `ensureCatalogue` did, for its one log line. */
 export type Preparation =
-  | { readonly action: 'kept' }
+  | { readonly action: 'kept'; readonly about: CatalogueAbout }
   | { readonly action: 'built'; readonly why: string; readonly report: BuildReport };
 
 /**
  * Makes `file` hold this source's catalogue: keeps it if it already does, else builds it afresh
  * (and says why). Refuses, with a CatalogueError, a file that is not one of its own.
  */
-export function ensureCatalogue(file: string, source: CatalogueSource): Preparation {
+export function ensureCatalogue(
+  file: string,
+  source: CatalogueSource,
+  progress?: BuildProgress,
+): Preparation {
   const state = inspectCatalogue(file);
   let why: string;
   switch (state.kind) {
     case 'foreign':
-      throw new CatalogueError(
-        `${file} is not a catalogue this server built (${state.reason}); it was left untouched. ` +
-          'Point --db at another file, or move that one away.',
-      );
     case 'unreadable':
-      throw new CatalogueError(
-        `${file} cannot be read (${state.reason}); it was left untouched. ` +
-          'Let the user this server runs as read it, or point --db at another file.',
-      );
+      throw notOurs(file, state);
     case 'catalogue':
-      if (state.version === catalogueVersion(source)) return { action: 'kept' };
+      if (state.version === catalogueVersion(source)) return { action: 'kept', about: state.about };
       why = 'it was built from other essays or by another version';
       break;
     case 'damaged':
@@ -445,17 +546,20 @@ export function ensureCatalogue(file: string, source: CatalogueSource): Preparat
       why = 'there was none';
       break;
   }
-  return { action: 'built', why, report: buildCatalogue(file, source) };
+  return { action: 'built', why, report: buildCatalogue(file, source, progress) };
 }
 
 const EMPTY_PAGE = Buffer.from('[]');
 
+/** Whether a keyword lists the whole grade: the wildcard, or no word the index could match. */
+const isWholeGrade = (q: string): boolean => q === WILDCARD || keywordWords(q).length === 0;
+
 /** An essay that no longer matches its checksum, found as a page was read. */
 export class DamagedEssayError extends CatalogueError {
-  constructor(file: string) {
+  constructor(file: string, seed: string | undefined) {
     super(
       `an essay of ${file} no longer matches its checksum (the file is damaged); ` +
-        `build the catalogue again with ${rebuildCommand(file)} and rename it into place`,
+        `build the catalogue again with ${rebuildCommand(file, seed)} and rename it into place`,
     );
   }
 }
@@ -475,6 +579,7 @@ interface GradeRange {
 export class Catalogue {
   readonly version: string;
   readonly essayCount: number;
+  readonly about: CatalogueAbout;
   private readonly db: Database.Database;
   private readonly grades = new Map<number, GradeRange>();
   // Documents are read as bytes: a reply is sent as it is stored, never decoded into a string.
@@ -501,10 +606,13 @@ export class Catalogue {
           .all()
           .map((row) => [row.key, row.value]),
       );
-      const format = formatProblem(file, meta.get('format'));
+      const format = formatProblem(file, meta.get('format'), meta.get('seed'));
       if (format) throw new Error(format);
-      this.version = meta.get('version') ?? '';
-      this.essayCount = Number(meta.get('essays') ?? 0);
+      const about = readAbout((key) => meta.get(key));
+      if (about === undefined) throw new Error('it has no version');
+      this.about = about;
+      this.version = about.version;
+      this.essayCount = about.essays;
       for (const row of this.db
         .prepare<[], { grade: number; first_id: number; last_id: number }>('SELECT * FROM grades')
         .all()) {
@@ -540,16 +648,15 @@ export class Catalogue {
     const range = this.grades.get(query.grade);
     if (!range) return [];
     const offset = (query.page - 1) * query.pageSize;
-    if (query.q === WILDCARD) {
+    const words = keywordWords(query.q);
+    // The wildcard, or a keyword with no word to look for (blanks, punctuation): the whole grade.
+    if (words.length === 0) {
       const first = range.first + offset;
       const last = Math.min(range.last, first + query.pageSize - 1);
       const ids: number[] = [];
       for (let id = first; id <= last; id++) ids.push(id);
       return ids;
     }
-    const words = keywordWords(query.q);
-    // Blanks or punctuation only: no word to look for, so nothing matches.
-    if (words.length === 0) return [];
     const { grade, pageSize } = query;
     const holding = (mark: string, form: keyof KeywordWord): IdSet =>
       this.holdingAll(
@@ -601,7 +708,7 @@ export class Catalogue {
    */
   page(query: PageQuery): Buffer {
     const range = this.grades.get(query.grade);
-    if (range && query.q === WILDCARD) {
+    if (range && isWholeGrade(query.q)) {
       const first = range.first + (query.page - 1) * query.pageSize;
       const last = Math.min(range.last, first + query.pageSize - 1);
       return first > last ? EMPTY_PAGE : this.checked(this.range.get(first, last));
@@ -620,11 +727,11 @@ export class Catalogue {
     for (let i = 0; i < numbers.length; i += 2) {
       const length = Number(numbers[i]);
       if (crc32(page.subarray(at, at + length)) !== Number(numbers[i + 1])) {
-        throw new DamagedEssayError(this.file);
+        throw new DamagedEssayError(this.file, this.about.seed);
       }
       at += length + 1;
     }
-    if (at !== page.length) throw new DamagedEssayError(this.file);
+    if (at !== page.length) throw new DamagedEssayError(this.file, this.about.seed);
     return page;
   }
 

@@ -1,19 +1,22 @@
 /**
  * `node dist/main.js [--port N] [--host H] [--db FILE] [--app DIR] [--seed DIR] [--synthetic N]
- * [--workers N] [--quiet]` (from a checkout: `npm run server -- …`): builds the catalogue file if
- * it is missing or out of date, then serves it, from one process or from several that share the
- * port.
+ * [--workers N] [--rebuild] [--build-only] [--quiet]` (from a checkout: `npm run server -- …`,
+ * which passes the sample essays as --seed): serves the catalogue file as it is, building it
+ * first only when it is missing and a seed is given, or when asked to rebuild; from one process
+ * or from several that share the port.
  */
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app.js';
-import { ensureCatalogue, removeDeadBuilds } from './catalogue.js';
+import { describeCatalogue, removeDeadBuilds, type CatalogueAbout } from './catalogue.js';
 import { loggerOptions } from './logging.js';
 import { ServedCatalogue } from './served-catalogue.js';
 import { stopWithParent } from './stop-with-parent.js';
-import { loadSeed } from './seed.js';
+import { buildProgress } from './build-progress.js';
+import { prepareCatalogue } from './preparation.js';
+import { faultSummary, listedFaults, readSeed } from './seed.js';
 
 /**
  * One process takes new connections slowly once hundreds are open (one accept queue, one event
@@ -24,13 +27,15 @@ const DEFAULT_WORKERS = Math.min(4, availableParallelism());
 const USAGE = `Usage: node dist/main.js [options]   (from a checkout: npm run server -- [options])
   --port N        port to listen on (default 8100; 0 picks a free one)
   --host H        address to listen on (default 127.0.0.1)
-  --db FILE       catalogue database, built on first start (default .data/catalogue.db)
+  --db FILE       the catalogue file (default .data/catalogue.db), served as it is
+  --seed DIR      folder of essay files; a missing --db file is built from them (no default)
+  --rebuild       build --db again from --seed unless it holds exactly those essays, then serve
+  --build-only    the same, then stop instead of serving
+  --check         check every essay of --seed, build nothing (exit 0: no faults, 1: faults)
   --app DIR       also serve the built app in DIR, with the single-page fallback
-  --seed DIR      folder of seed essays (default server/seed)
   --synthetic N   add N generated essays, marked as synthetic, for load tests
   --workers N     serve from N processes sharing the port (default ${DEFAULT_WORKERS}: four, or one per
                   CPU if fewer; 0: one per CPU)
-  --build-only    build the catalogue file (if it is not up to date) and stop
   --quiet         no request log`;
 
 /** How long a stopping server waits for replies still being sent. */
@@ -41,11 +46,13 @@ interface Settings {
   readonly host: string;
   readonly file: string;
   readonly app: string | undefined;
-  readonly seed: string;
+  readonly seed: string | undefined;
   readonly synthetic: number;
   readonly workers: number;
   readonly quiet: boolean;
+  readonly rebuild: boolean;
   readonly buildOnly: boolean;
+  readonly check: boolean;
 }
 
 function fail(message: string): never {
@@ -68,11 +75,13 @@ function settings(): Settings {
         host: { type: 'string', default: '127.0.0.1' },
         db: { type: 'string' },
         app: { type: 'string' },
-        seed: { type: 'string', default: join(import.meta.dirname, '..', 'seed') },
+        seed: { type: 'string' },
         synthetic: { type: 'string', default: '0' },
         workers: { type: 'string', default: String(DEFAULT_WORKERS) },
         quiet: { type: 'boolean', default: false },
+        rebuild: { type: 'boolean', default: false },
         'build-only': { type: 'boolean', default: false },
+        check: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
       strict: true,
@@ -85,6 +94,11 @@ function settings(): Settings {
     process.exit(0);
   }
   const synthetic = wholeNumber(values.synthetic, 'synthetic', 10_000_000);
+  for (const flag of ['rebuild', 'build-only', 'check'] as const) {
+    if (values[flag] && values.seed === undefined) {
+      fail(`--${flag} needs --seed DIR: the folder of the essays`);
+    }
+  }
   const workers = wholeNumber(values.workers, 'workers', 256);
   return {
     port: wholeNumber(values.port, 'port', 65_535),
@@ -97,31 +111,49 @@ function settings(): Settings {
     synthetic,
     workers: workers === 0 ? availableParallelism() : workers,
     quiet: values.quiet,
+    rebuild: values.rebuild || values['build-only'],
     buildOnly: values['build-only'],
+    check: values.check,
   };
 }
 
 /**
- * Builds the catalogue file unless it is already up to date, and says so in one line. A file that
- * is not one of its own stops the server before anything is written.
+ * Makes sure there is a catalogue to serve (see preparation.ts), saying in one line when it was
+ * built. Returns what it holds, for the start line. A file that is not one of its own, or that it
+ * cannot serve, stops the server before anything is written.
  */
-function prepare(options: Settings): void {
+function prepare(options: Settings): StartLine {
   const leftovers = removeDeadBuilds(options.file);
   if (leftovers.length > 0) {
     console.log(`Removed what builds that did not finish left: ${leftovers.join(', ')}`);
   }
-  const outcome = ensureCatalogue(options.file, {
-    ...loadSeed(options.seed),
-    synthetic: options.synthetic,
+  const prepared = prepareCatalogue({
+    ...options,
+    progress: buildProgress(process.stderr, options.file),
   });
-  if (outcome.action === 'built') {
-    const { essays, ms } = outcome.report;
+  if (prepared.built) {
+    const { essays, ms } = prepared.built.report;
     console.log(
-      `Built the catalogue at ${options.file} because ${outcome.why}: ${essays} essays in ${Math.round(ms)} ms`,
+      `Built the catalogue at ${options.file} from ${prepared.about.seed} because ${prepared.built.why}: ` +
+        `${essays} essays in ${Math.round(ms)} ms`,
     );
-  } else if (!options.quiet) {
-    console.log(`Using the catalogue at ${options.file} (up to date)`);
+  } else if (options.buildOnly) {
+    console.log(`The catalogue at ${options.file} already holds the essays of ${options.seed}`);
   }
+  return { about: prepared.about, note: prepared.note };
+}
+
+/** What the start line says besides the address. */
+interface StartLine {
+  readonly about: CatalogueAbout;
+  readonly note: string | undefined;
+}
+
+/** "…: FILE, 120 essays built from DIR at WHEN", and the note on --seed if there is one. */
+function startLine(address: string, options: Settings, line: StartLine, workers?: number): string {
+  const from = workers === undefined ? '' : ` from ${workers} workers`;
+  const note = line.note ? ` (${line.note})` : '';
+  return `Catalogue at ${address}${from}: ${options.file}, ${describeCatalogue(line.about)}${note}`;
 }
 
 /** Why the server could not take its port, and what to do about it, in one line. */
@@ -138,7 +170,7 @@ function listenFailure(error: unknown, options: Settings): string {
 }
 
 /** Serves the catalogue from this process until SIGINT or SIGTERM. */
-async function serve(options: Settings, announce: boolean): Promise<void> {
+async function serve(options: Settings, announce?: StartLine): Promise<void> {
   const catalogue = new ServedCatalogue(options.file, (line) => console.log(line));
   catalogue.watch();
   const app = await buildApp({
@@ -175,8 +207,9 @@ async function serve(options: Settings, announce: boolean): Promise<void> {
   } catch (error) {
     throw new Error(listenFailure(error, options), { cause: error });
   }
-  if (announce && !options.quiet) {
-    console.log(`Catalogue of ${catalogue.current?.essayCount ?? 0} essays at ${address}`);
+  if (announce) {
+    const about = catalogue.current?.about ?? announce.about;
+    console.log(startLine(address, options, { ...announce, about }));
     if (options.app) console.log(`App at ${address}/`);
   }
 }
@@ -211,7 +244,7 @@ interface WorkerState {
  * replaced, at once if it had served for a while, else after the restart pause. The workers that
  * run keep serving meanwhile. A signal stops them all, and this process once they have gone.
  */
-function supervise(options: Settings): void {
+function supervise(options: Settings, announce: StartLine): void {
   let closing = false;
   let listening = 0;
   let exitCode = 0;
@@ -229,9 +262,10 @@ function supervise(options: Settings): void {
     worker.once('listening', (address) => {
       state.listenedAt = Date.now();
       listening++;
-      if (listening === options.workers && !options.quiet) {
+      if (listening === options.workers) {
         const host = address.address?.includes(':') ? `[${address.address}]` : address.address;
-        console.log(`Catalogue at http://${host}:${address.port} from ${options.workers} workers`);
+        const origin = `http://${host}:${address.port}`;
+        console.log(startLine(origin, options, announce, options.workers));
       } else if (failures > 0) {
         console.log(`Worker ${worker.process.pid} started and serves`);
       }
@@ -291,13 +325,25 @@ function supervise(options: Settings): void {
   for (let i = 0; i < options.workers; i++) start();
 }
 
+/** --check: every fault of the essay folder, one a line, then how many; exit 1 if any. */
+function check(folder: string): void {
+  const reading = readSeed(folder);
+  if (reading.faults.length === 0) {
+    console.log(faultSummary(reading));
+    return;
+  }
+  console.error([...listedFaults(reading.faults), faultSummary(reading)].join('\n'));
+  process.exitCode = 1;
+}
+
 async function main(): Promise<void> {
   const options = settings();
-  if (cluster.isWorker) return serve(options, false);
-  prepare(options);
+  if (options.check && options.seed !== undefined) return check(options.seed);
+  if (cluster.isWorker) return serve(options);
+  const line = prepare(options);
   if (options.buildOnly) return;
-  if (options.workers > 1) supervise(options);
-  else await serve(options, true);
+  if (options.workers > 1) supervise(options, line);
+  else await serve(options, line);
 }
 
 main().catch((error: unknown) => {

@@ -26,7 +26,7 @@ import {
 import { loggerOptions } from '../src/logging.js';
 import { ServedCatalogue } from '../src/served-catalogue.js';
 import type { Essay } from '../src/seed.js';
-import { scratch } from './helpers.js';
+import { earlierFormat, scratch, SEED_DIR } from './helpers.js';
 
 const essay = (key: string, grade = 12): Essay => ({
   key,
@@ -68,14 +68,6 @@ function changeEssayByte(file: string, key: string, what: 'letter' | 'quote'): v
   writeFileSync(file, bytes);
   const db = new Database(file, { readonly: true });
   expect(db.prepare('PRAGMA quick_check').pluck().get()).toBe('ok');
-  db.close();
-}
-
-/** A catalogue in the format of the server before essays carried checksums. */
-function earlierFormat(file: string, from: CatalogueSource): void {
-  buildCatalogue(file, from);
-  const db = new Database(file);
-  db.exec("DELETE FROM meta WHERE key = 'format'; ALTER TABLE essays DROP COLUMN crc");
   db.close();
 }
 
@@ -130,7 +122,10 @@ describe('the catalogue file at start', () => {
     const file = path();
     expect(ensureCatalogue(file, SOURCE)).toMatchObject({ action: 'built', why: 'there was none' });
     const before = statSync(file);
-    expect(ensureCatalogue(file, SOURCE)).toEqual({ action: 'kept' });
+    expect(ensureCatalogue(file, SOURCE)).toEqual({
+      action: 'kept',
+      about: expect.objectContaining({ essays: SOURCE.essays.length, synthetic: 0 }),
+    });
     expect(statSync(file).mtimeMs).toBe(before.mtimeMs);
     expect(statSync(file).ino).toBe(before.ino);
   });
@@ -286,7 +281,7 @@ describe('the catalogue file while the server runs', () => {
     await expect.poll(() => said.length, { timeout: 5_000 }).toBeGreaterThan(0);
     expect(said).toEqual([
       expect.stringMatching(
-        /is not a usable catalogue \(it was written by an earlier version of the server.*build it again with node dist\/main\.js --build-only --db .*catalogue\.db.*\); still serving the one already open$/,
+        /is not a usable catalogue \(it was written by an earlier version of the server.*build it again with node dist\/main\.js --build-only --seed DIR --db .*catalogue\.db \(DIR: the folder of its essays\)\); still serving the one already open$/,
       ),
     ]);
     expect(await firstKey()).toBe('bai-0');
@@ -339,7 +334,9 @@ describe('an essay damaged after its file was checked', () => {
         message: 'The catalogue could not answer.',
       });
     }
-    expect(JSON.stringify(logged)).toMatch(/no longer matches its checksum.*--build-only --db /);
+    expect(JSON.stringify(logged)).toMatch(
+      /no longer matches its checksum.*--build-only --seed DIR --db /,
+    );
   });
 
   it('leaves the pages without it as they were', async () => {
@@ -360,7 +357,7 @@ describe('what builds that died left behind', () => {
     const file = join(work.dir, 'killed.db');
     const building = (): string[] =>
       readdirSync(work.dir).filter((name) => name.startsWith('killed.db.building-'));
-    const args = ['dist/main.js', '--build-only', '--quiet', '--db', file];
+    const args = ['dist/main.js', '--build-only', '--quiet', '--seed', SEED_DIR, '--db', file];
     const build = spawn(process.execPath, [...args, '--synthetic', '30000'], {
       cwd: SERVER_DIR,
       stdio: 'ignore',

@@ -71,7 +71,8 @@ const essay = fc.record({
 /** What a search must answer, worked out the slow way from the essays themselves. */
 function expectedKeys(essays: readonly Essay[], q: string, grade: number): string[] {
   const wanted = keywordWords(q);
-  if (wanted.length === 0) return [];
+  // No word to look for: the whole grade, as for the wildcard.
+  if (wanted.length === 0) return essays.filter((e) => e.grade === grade).map((e) => e.key);
   const folded = (list: readonly string[]) => list.map(foldWord).filter(Boolean);
   const ranked: { key: string; rank: number }[] = [];
   for (const e of essays.filter((e) => e.grade === grade)) {

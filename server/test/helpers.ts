@@ -1,13 +1,25 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, CATALOGUE_PATH } from '../src/app.js';
-import { buildCatalogue, Catalogue } from '../src/catalogue.js';
+import { buildCatalogue, Catalogue, type CatalogueSource } from '../src/catalogue.js';
 import type { Limits } from '../src/guards.js';
 import { loadSeed, type Essay } from '../src/seed.js';
 
 export const SEED_DIR = join(import.meta.dirname, '..', 'seed');
+
+/** A catalogue in the format of the server before essays carried checksums. */
+export function earlierFormat(file: string, from: CatalogueSource): void {
+  buildCatalogue(file, from);
+  const db = new Database(file);
+  db.exec(
+    "DELETE FROM meta WHERE key IN ('format', 'seed', 'synthetic'); " +
+      'ALTER TABLE essays DROP COLUMN crc',
+  );
+  db.close();
+}
 
 export interface RunningServer {
   readonly app: FastifyInstance;
@@ -24,8 +36,8 @@ export function scratch(): { dir: string; remove: () => void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-export function writeSeed(dir: string, essays: readonly Essay[]): string {
-  const folder = join(dir, 'seed');
+export function writeSeed(dir: string, essays: readonly Essay[], name = 'seed'): string {
+  const folder = join(dir, name);
   mkdirSync(folder, { recursive: true });
   writeFileSync(join(folder, 'essays.json'), JSON.stringify(essays));
   return folder;

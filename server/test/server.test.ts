@@ -54,11 +54,34 @@ describe('the sample catalogue', () => {
     expect(await allPages('và', 12, size)).toEqual(matches);
   });
 
-  it('answers an empty array past the last page and for a keyword without words', async () => {
+  it('answers an empty array past the last page', async () => {
     expect(await essays(await server.catalogueGet(query('*', 99, 15, 12)))).toEqual([]);
-    expect(
-      await essays(await server.catalogueGet('q=%20%20&page=1&pageSize=15&category=12')),
-    ).toEqual([]);
+  });
+
+  // Keywords the word index cannot match, as the app sends them typed.
+  it.each([' ', '   ', '?!', '…', '-- --', ' \t\n ', '“”', '*'])(
+    'lists the grade as the wildcard does for the keyword %j, page by page',
+    async (keyword) => {
+      for (const [grade, page, size] of [
+        [12, 1, 15],
+        [12, 2, 15],
+        [5, 1, 50],
+      ] as const) {
+        const wildcard = await essays(await server.catalogueGet(query('*', page, size, grade)));
+        expect(wildcard.length).toBeGreaterThan(0);
+        const typed = await server.catalogueGet(query(keyword, page, size, grade));
+        expect(await essays(typed)).toEqual(wildcard);
+      }
+    },
+  );
+
+  it('matches a keyword with one real word among punctuation as that word', async () => {
+    const word = await essays(await server.catalogueGet(query('biết ơn', 1, 50, 12)));
+    expect(word.length).toBeGreaterThan(0);
+    expect(word.length).toBeLessThan(seed.essays.filter((e) => e.grade === 12).length);
+    for (const keyword of ['?! biết ơn …', '-- biết -- ơn --', '“biết ơn”']) {
+      expect(await essays(await server.catalogueGet(query(keyword, 1, 50, 12)))).toEqual(word);
+    }
   });
 
   it('titles its essays in plain text: titles with markup belong to test fixtures', () => {

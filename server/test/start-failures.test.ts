@@ -3,7 +3,7 @@ import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { scratch } from './helpers.js';
+import { scratch, SEED_DIR } from './helpers.js';
 
 const SERVER_DIR = join(import.meta.dirname, '..');
 
@@ -51,7 +51,7 @@ describe('a start that fails names the file and what to do', () => {
     }
     if (writable(folder)) context.skip('no read-only folder can be made here');
     const file = join(folder, 'catalogue.db');
-    const { status, stderr } = start(['--build-only', '--db', file]);
+    const { status, stderr } = start(['--build-only', '--seed', SEED_DIR, '--db', file]);
     expect(status).toBe(1);
     expect(stderr.trim()).toBe(
       `Could not build the catalogue at ${file}: unable to open database file. This server ` +
@@ -69,7 +69,15 @@ describe('a start that fails names the file and what to do', () => {
     }
     undo.push(() => execFileSync('umount', [folder]));
     const file = join(folder, 'catalogue.db');
-    const { status, stderr } = start(['--build-only', '--db', file, '--synthetic', '2000']);
+    const { status, stderr } = start([
+      '--build-only',
+      '--seed',
+      SEED_DIR,
+      '--db',
+      file,
+      '--synthetic',
+      '2000',
+    ]);
     expect(status).toBe(1);
     expect(stderr.trim()).toMatch(
       new RegExp(
@@ -85,7 +93,15 @@ describe('a start that fails names the file and what to do', () => {
     [
       'when files may not grow past a limit',
       (dir) => ({
-        args: ['--build-only', '--db', join(dir, 'limited.db'), '--synthetic', '2000'],
+        args: [
+          '--build-only',
+          '--seed',
+          SEED_DIR,
+          '--db',
+          join(dir, 'limited.db'),
+          '--synthetic',
+          '2000',
+        ],
         // Without the signal ignored, the limit would kill the process instead.
         shell: "trap '' XFSZ; ulimit -f 64",
       }),
@@ -95,7 +111,9 @@ describe('a start that fails names the file and what to do', () => {
       'when a file stands where a folder should',
       (dir) => {
         writeFileSync(join(dir, 'a-file'), 'x');
-        return { args: ['--build-only', '--db', join(dir, 'a-file', 'catalogue.db')] };
+        return {
+          args: ['--build-only', '--seed', SEED_DIR, '--db', join(dir, 'a-file', 'catalogue.db')],
+        };
       },
       /^Could not build the catalogue at .*a-file\/catalogue\.db: .*(ENOTDIR|EEXIST).*\. Something on the way to .*a-file is a file, not a folder: point --db elsewhere\.$/,
     ],
@@ -117,7 +135,9 @@ describe('a start that fails names the file and what to do', () => {
     const { port } = taken.address() as AddressInfo;
     try {
       const db = join(work.dir, `port-${workers}.db`);
-      const { status, stderr } = start(['--port', String(port), '--db', db, '--workers', workers]);
+      const { status, stderr } = start([
+        ...['--port', String(port), '--db', db, '--seed', SEED_DIR, '--workers', workers],
+      ]);
       expect(status).toBe(1);
       expect(stderr).toContain(
         `another program listens on 127.0.0.1 port ${port}: stop it, or start with another --port`,

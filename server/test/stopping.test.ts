@@ -1,8 +1,10 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { scratch } from './helpers.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildCatalogue } from '../src/catalogue.js';
+import { loadSeed } from '../src/seed.js';
+import { scratch, SEED_DIR } from './helpers.js';
 
 const SERVER_DIR = join(import.meta.dirname, '..');
 const ROOT = join(SERVER_DIR, '..');
@@ -28,6 +30,11 @@ async function answers(port: number): Promise<boolean> {
 
 describe('every documented start stops when signalled', () => {
   const work = scratch();
+  const db = (workers: string): string => join(work.dir, `catalogue-${workers}.db`);
+  // Built as an operator builds it: the compiled server has no seed of its own.
+  beforeAll(() => {
+    for (const workers of ['1', '2']) buildCatalogue(db(workers), loadSeed(SEED_DIR));
+  });
   afterAll(() => work.remove());
 
   it.each<[string, string, string[], string]>([
@@ -44,13 +51,16 @@ describe('every documented start stops when signalled', () => {
         ['1', '2'].map((workers) => ({ signal, workers })),
       );
       for (const { signal, workers } of runs) {
-        const db = join(work.dir, `catalogue-${workers}.db`);
         // A group of its own, so that whatever it starts can be found afterwards.
-        const child = spawn(command, [...args, '--port', '0', '--db', db, '--workers', workers], {
-          cwd,
-          detached: true,
-          stdio: ['ignore', 'pipe', 'inherit'],
-        });
+        const child = spawn(
+          command,
+          [...args, '--port', '0', '--db', db(workers), '--workers', workers],
+          {
+            cwd,
+            detached: true,
+            stdio: ['ignore', 'pipe', 'inherit'],
+          },
+        );
         const group = child.pid ?? 0;
         try {
           let output = '';
