@@ -154,3 +154,26 @@ test("reads the catalogue origin of each configuration's environment", async () 
     assert.equal(await catalogueOriginOf(args), expected, args.join(' '));
   }
 });
+
+test('opens the connection to another catalogue origin ahead of the policy, once', () => {
+  const link = '<link rel="preconnect" href="https://catalogue.example.test" crossorigin>';
+  const cases: [string, string, string][] = [
+    ['with a policy', FULL_INDEX, '<meta http-equiv="Content-Security-Policy"'],
+    ['without one', INDEX, '<script src="database-head-start.js"'],
+  ];
+  const WITH_CONNECT = (index: string) =>
+    index.replace("default-src 'self'", "default-src 'self'; connect-src 'self'");
+  for (const [label, source, next] of cases) {
+    const index = withBundleAhead(
+      withCatalogueOrigin(WITH_CONNECT(source), 'https://catalogue.example.test'),
+    );
+    assert.ok(index.includes(`${link}\n    `), label);
+    assert.ok(index.indexOf(link) < index.indexOf(next), label);
+    assert.ok(index.indexOf(link) < index.indexOf('modulepreload'), label);
+    assert.ok(index.indexOf('<base ') < index.indexOf(link) || !source.includes('<base '), label);
+    const again = withCatalogueOrigin(index, 'https://catalogue.example.test');
+    assert.equal(again.match(/preconnect/g)?.length, 1, label);
+    // A build that asks its own origin has nothing to open ahead.
+    assert.equal(withCatalogueOrigin(index, '').match(/preconnect/g), null, label);
+  }
+});

@@ -3,8 +3,8 @@
  * names the database worker's file, content-hashed and so only known after the build, and the
  * app's start for it, for src/database-head-start.js to start it before the app's bundle runs;
  * and the app's bundle and stylesheet named ahead of the content-security policy, so that both are
- * fetched at once; and the catalogue's origin, where it is another one, in the content-security
- * policy.
+ * fetched at once; and the catalogue's origin, where it is another one, in a preconnect and in the
+ * content-security policy.
  */
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -85,15 +85,24 @@ export function withBundleAhead(index: string): string {
 
 /**
  * The index with the catalogue's origin, where the build's environment names one (the phones'
- * builds; the local build asks its own origin), in the content-security policy's `connect-src`,
- * which it must be in for the app to reach it.
+ * builds; the local build asks its own origin): a preconnect ahead of the content-security
+ * policy, at which the browser's look-ahead stops, so that the connection's handshakes run while
+ * the app's script loads and starts instead of after it; and the origin in the policy's
+ * `connect-src`, which it must be in for the app to reach it. The preconnect is anonymous, as the
+ * app's requests are: a connection opened for credentialed requests would not serve them.
  */
 export function withCatalogueOrigin(index: string, origin: string): string {
-  if (origin === '') return index;
+  const withoutOld = index.replace(/<link rel="preconnect" href="[^"]*" crossorigin>\s*/g, '');
+  if (origin === '') return withoutOld;
   if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(origin)) {
     throw new Error(`the catalogue origin ${origin} is not a scheme and a host`);
   }
-  return index.replace(
+  const policy = withoutOld.indexOf('<meta http-equiv="Content-Security-Policy"');
+  const at = policy >= 0 ? policy : withoutOld.indexOf('<script src="database-head-start.js"');
+  const base = withoutOld.indexOf('<base ');
+  if (at < 0 || base > at) throw new Error('the index has no place for the preconnect');
+  const link = `<link rel="preconnect" href="${origin}" crossorigin>\n    `;
+  return `${withoutOld.slice(0, at)}${link}${withoutOld.slice(at)}`.replace(
     /(<meta http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/,
     (_, start: string, policy: string, end: string) => {
       const directives = policy.split(';').map((directive) => directive.trim());

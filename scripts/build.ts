@@ -8,7 +8,8 @@
  *   for src/database-head-start.js to start it before the app's bundle runs; and it names the
  *   bundle and the stylesheet ahead of its content-security policy, which would otherwise hold
  *   both downloads back until the head start's script has run. Where the build's environment
- *   names a catalogue on another origin, the index's policy allows it.
+ *   names a catalogue on another origin, the index opens the connection to it ahead (a
+ *   preconnect) and its policy allows it.
  *
  *   npm run build [-- ARGS]        npm run build:local [-- ARGS]
  */
