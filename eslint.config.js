@@ -8,6 +8,7 @@ module.exports = tseslint.config(
     ignores: [
       'www/**',
       'www-local/**',
+      'www-phone-link/**',
       'dist-server/**',
       '.angular/**',
       'node_modules/**',

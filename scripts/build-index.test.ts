@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { startOfWorkerName } from '../src/app/platform/sqlite/sqlite-worker-protocol';
 import { STORE_OPENING } from '../src/app/store-schema';
-import { browserOutput, withBundleAhead, withWorkerMeta } from './build-index';
+import {
+  browserOutput,
+  catalogueOriginOf,
+  withBundleAhead,
+  withCatalogueOrigin,
+  withWorkerMeta,
+} from './build-index';
 
 const INDEX = `<!doctype html>
 <html lang="vi">
@@ -106,4 +112,68 @@ test('finds the browser files where the build put them', () => {
     [['--output-path=out/app'], join('out/app', 'browser')],
   ];
   for (const [args, expected] of cases) assert.equal(browserOutput(args), expected, args.join(' '));
+});
+
+test("lets the page reach the build's catalogue origin, once, and refuses what is no origin", () => {
+  const policy = (index: string) =>
+    /Content-Security-Policy" content="([^"]*)"/.exec(index)?.[1] ?? '(none)';
+  const WITH_CONNECT = FULL_INDEX.replace(
+    "default-src 'self'",
+    "default-src 'self'; connect-src 'self' https://api.example.vn; object-src 'none'",
+  );
+  const cases: [string, string, string][] = [
+    [
+      'a new origin',
+      'https://catalogue.example.test',
+      "connect-src 'self' https://api.example.vn https://catalogue.example.test",
+    ],
+    ['one already there', 'https://api.example.vn', "connect-src 'self' https://api.example.vn;"],
+    ['the page itself', '', "connect-src 'self' https://api.example.vn;"],
+  ];
+  for (const [label, origin, expected] of cases) {
+    const once = withCatalogueOrigin(WITH_CONNECT, origin);
+    assert.ok(policy(once).includes(expected), `${label}: ${policy(once)}`);
+    assert.equal(withCatalogueOrigin(once, origin), once, label);
+    assert.ok(policy(once).startsWith("default-src 'self'; connect-src"), label);
+    assert.ok(policy(once).endsWith("object-src 'none'"), label);
+  }
+  for (const bad of ['https://a.test/path', 'javascript:alert(1)', 'https://a.test" onload="x']) {
+    assert.throws(() => withCatalogueOrigin(WITH_CONNECT, bad), /not a scheme and a host/, bad);
+  }
+  assert.throws(() => withCatalogueOrigin(FULL_INDEX, 'https://a.test'), /no connect-src/);
+});
+
+test("reads the catalogue origin of each configuration's environment", async () => {
+  const cases: [string[], string][] = [
+    [[], 'https://api.ruksel.vn'],
+    [['--configuration', 'local'], ''],
+    [['-c=phone-link'], 'https://catalogue.phone-link.test'],
+    [['--configuration', 'production,local'], ''],
+  ];
+  for (const [args, expected] of cases) {
+    assert.equal(await catalogueOriginOf(args), expected, args.join(' '));
+  }
+});
+
+test('opens the connection to another catalogue origin ahead of the policy, once', () => {
+  const link = '<link rel="preconnect" href="https://catalogue.example.test" crossorigin>';
+  const cases: [string, string, string][] = [
+    ['with a policy', FULL_INDEX, '<meta http-equiv="Content-Security-Policy"'],
+    ['without one', INDEX, '<script src="database-head-start.js"'],
+  ];
+  const WITH_CONNECT = (index: string) =>
+    index.replace("default-src 'self'", "default-src 'self'; connect-src 'self'");
+  for (const [label, source, next] of cases) {
+    const index = withBundleAhead(
+      withCatalogueOrigin(WITH_CONNECT(source), 'https://catalogue.example.test'),
+    );
+    assert.ok(index.includes(`${link}\n    `), label);
+    assert.ok(index.indexOf(link) < index.indexOf(next), label);
+    assert.ok(index.indexOf(link) < index.indexOf('modulepreload'), label);
+    assert.ok(index.indexOf('<base ') < index.indexOf(link) || !source.includes('<base '), label);
+    const again = withCatalogueOrigin(index, 'https://catalogue.example.test');
+    assert.equal(again.match(/preconnect/g)?.length, 1, label);
+    // A build that asks its own origin has nothing to open ahead.
+    assert.equal(withCatalogueOrigin(index, '').match(/preconnect/g), null, label);
+  }
 });

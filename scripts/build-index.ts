@@ -3,9 +3,12 @@
  * names the database worker's file, content-hashed and so only known after the build, and the
  * app's start for it, for src/database-head-start.js to start it before the app's bundle runs;
  * and the app's bundle and stylesheet named ahead of the content-security policy, so that both are
- * fetched at once.
+ * fetched at once; and the catalogue's origin, where it is another one, in a preconnect and in the
+ * content-security policy.
  */
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { workerName } from '../src/app/platform/sqlite/sqlite-worker-protocol';
 import { STORE_OPENING } from '../src/app/store-schema';
 import { common } from '../src/environments/environment.common';
@@ -14,6 +17,7 @@ import { common } from '../src/environments/environment.common';
 export const BUILD_FOLDERS: Readonly<Record<string, string>> = {
   production: 'www',
   local: 'www-local',
+  'phone-link': 'www-phone-link',
 };
 
 /** Where the build put the browser's files, from `--output-path` or the configuration's folder. */
@@ -77,4 +81,67 @@ export function withBundleAhead(index: string): string {
   const links = [`<link rel="modulepreload" href="${bundle}">`];
   if (styles) links.push(`<link rel="preload" as="style" href="${styles}">`);
   return `${withoutOld.slice(0, at)}${links.map((link) => `${link}\n    `).join('')}${withoutOld.slice(at)}`;
+}
+
+/**
+ * The index with the catalogue's origin, where the build's environment names one (the phones'
+ * builds; the local build asks its own origin): a preconnect ahead of the content-security
+ * policy, at which the browser's look-ahead stops, so that the connection's handshakes run while
+ * the app's script loads and starts instead of after it; and the origin in the policy's
+ * `connect-src`, which it must be in for the app to reach it. The preconnect is anonymous, as the
+ * app's requests are: a connection opened for credentialed requests would not serve them.
+ */
+export function withCatalogueOrigin(index: string, origin: string): string {
+  const withoutOld = index.replace(/<link rel="preconnect" href="[^"]*" crossorigin>\s*/g, '');
+  if (origin === '') return withoutOld;
+  if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(origin)) {
+    throw new Error(`the catalogue origin ${origin} is not a scheme and a host`);
+  }
+  const policy = withoutOld.indexOf('<meta http-equiv="Content-Security-Policy"');
+  const at = policy >= 0 ? policy : withoutOld.indexOf('<script src="database-head-start.js"');
+  const base = withoutOld.indexOf('<base ');
+  if (at < 0 || base > at) throw new Error('the index has no place for the preconnect');
+  const link = `<link rel="preconnect" href="${origin}" crossorigin>\n    `;
+  return `${withoutOld.slice(0, at)}${link}${withoutOld.slice(at)}`.replace(
+    /(<meta http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/,
+    (_, start: string, policy: string, end: string) => {
+      const directives = policy.split(';').map((directive) => directive.trim());
+      const connect = directives.findIndex((d) => d.split(/\s+/)[0] === 'connect-src');
+      if (connect < 0) throw new Error('the policy has no connect-src to name the catalogue in');
+      if (!directives[connect].split(/\s+/).includes(origin)) {
+        directives[connect] = `${directives[connect]} ${origin}`;
+      }
+      return `${start}${directives.filter((d) => d !== '').join('; ')}${end}`;
+    },
+  );
+}
+
+/**
+ * The catalogue origin of the environment a build's configuration uses: the file that replaces
+ * src/environments/environment.ts in angular.json (the last configuration named wins), or that
+ * file itself.
+ */
+export async function catalogueOriginOf(args: readonly string[]): Promise<string> {
+  const at = args.findIndex((arg) => /^(--configuration|-c)(=|$)/.test(arg));
+  const named =
+    at < 0 ? 'production' : args[at].includes('=') ? args[at].split('=')[1] : args[at + 1];
+  const workspace = JSON.parse(readFileSync('angular.json', 'utf8')) as {
+    projects: Record<string, { architect: { build: { configurations: Record<string, Config> } } }>;
+  };
+  const configurations = Object.values(workspace.projects)[0]?.architect.build.configurations ?? {};
+  let file = 'src/environments/environment.ts';
+  for (const name of (named ?? 'production').split(',')) {
+    const replaced = configurations[name]?.fileReplacements?.find(
+      (replacement) => replacement.replace === 'src/environments/environment.ts',
+    );
+    if (replaced) file = replaced.with;
+  }
+  const module = (await import(pathToFileURL(resolve(file)).href)) as {
+    environment: { catalogueOrigin: string };
+  };
+  return module.environment.catalogueOrigin;
+}
+
+interface Config {
+  readonly fileReplacements?: readonly { readonly replace: string; readonly with: string }[];
 }

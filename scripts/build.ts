@@ -7,7 +7,9 @@
  * - The index names the database worker's file (content-hashed, so only known now) and its start,
  *   for src/database-head-start.js to start it before the app's bundle runs; and it names the
  *   bundle and the stylesheet ahead of its content-security policy, which would otherwise hold
- *   both downloads back until the head start's script has run.
+ *   both downloads back until the head start's script has run. Where the build's environment
+ *   names a catalogue on another origin, the index opens the connection to it ahead (a
+ *   preconnect) and its policy allows it.
  *
  *   npm run build [-- ARGS]        npm run build:local [-- ARGS]
  */
@@ -15,9 +17,15 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { browserOutput, withBundleAhead, withWorkerMeta } from './build-index';
+import {
+  browserOutput,
+  catalogueOriginOf,
+  withBundleAhead,
+  withCatalogueOrigin,
+  withWorkerMeta,
+} from './build-index';
 
-function main(): void {
+async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
   const { status } = spawnSync(process.execPath, [ng, 'build', ...args], {
@@ -29,7 +37,9 @@ function main(): void {
   const index = join(dir, 'index.html');
   if (!existsSync(index)) throw new Error(`no index at ${index}`);
   const built = readFileSync(index, 'utf8');
-  writeFileSync(index, withBundleAhead(withWorkerMeta(built, readdirSync(dir))));
+  const origin = await catalogueOriginOf(args);
+  const named = withWorkerMeta(withCatalogueOrigin(built, origin), readdirSync(dir));
+  writeFileSync(index, withBundleAhead(named));
 }
 
-main();
+void main();

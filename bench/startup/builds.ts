@@ -102,6 +102,17 @@ export function buildApp(options: BuildOptions = {}): string {
   return join(base, 'browser');
 }
 
+/**
+ * The release build pointed at the phone link's catalogue origin (the `phone-link` configuration),
+ * in its own folder.
+ */
+export function buildPhoneLinkApp(): string {
+  console.log('Building the app (release build for the phone link)…');
+  const base = join(SCRATCH, 'app-phone-link');
+  run('npm', ['run', 'build', '--', '--configuration', 'phone-link', '--output-path', base], '.');
+  return join(base, 'browser');
+}
+
 function sourceStamp(dir: string): string {
   const hash = createHash('sha256');
   const walk = (at: string) => {

@@ -21,6 +21,10 @@ export interface Build {
 export interface Load {
   readonly firstRow: number;
   readonly firstRequest: number;
+  /** When the first catalogue reply's first byte came (needs Timing-Allow-Origin across origins). */
+  readonly firstCatalogueByte: number;
+  /** The page's clock's start, in ms since the epoch, to line its times up with the bench's. */
+  readonly timeOrigin: number;
   /** Compressed bodies (as sent over the wire) finished by the first row, engine left out. */
   readonly bodyBytes: number;
   /** The same with headers, as the network reports it; cached files count 0. */
@@ -44,7 +48,7 @@ export function coldThenWarm(build: Build): Promise<Sample> {
 }
 
 /** Opens the app in a new tab of the profile and measures it up to its first row. */
-async function load(context: BrowserContext, build: Build): Promise<Load> {
+export async function load(context: BrowserContext, build: Build): Promise<Load> {
   const { page } = await openTab(context);
   await page.goto(`${build.server?.origin}/`, { waitUntil: 'commit' });
   await firstRowShown(page, 100);
@@ -70,6 +74,8 @@ function collect({ engine, CATALOGUE }: { engine: string; CATALOGUE: string }): 
   return {
     firstRow,
     firstRequest: request?.startTime ?? NaN,
+    firstCatalogueByte: request?.responseStart || NaN,
+    timeOrigin: performance.timeOrigin,
     bodyBytes: sum(app, (e) => e.encodedBodySize),
     transferBytes: sum(app, (e) => e.transferSize),
     engineBytes: sum(

@@ -10,9 +10,9 @@ import {
   RefusalRecorder,
 } from '../testing/memory-sql-database';
 import { StoreRig, StoreRigOptions } from '../testing/store-rig';
-import { CrudService } from './crud.service';
 import { SqlConnection } from './platform/sqlite/sql-database';
-import { READ_SETTINGS } from './store-schema';
+import { CrudService, MAX_OPENING_PAGE_CHARS } from './crud.service';
+import { CREATE_TABLES, READ_OPENING_PAGE, READ_SETTINGS } from './store-schema';
 
 interface Rig {
   store: CrudService;
@@ -303,8 +303,9 @@ describe('CrudService', () => {
 
     it('creates the tables itself when the opening could not', async () => {
       const created: string[] = [];
-      // The opening's two fail; the store's own later ones work.
-      const refused = () => created.filter((word) => word === 'CREATE').length <= 2;
+      // The opening's fail; the store's own later ones work.
+      const refused = () =>
+        created.filter((word) => word === 'CREATE').length <= CREATE_TABLES.length;
       const { store } = setUp({
         wrap: (connection) =>
           recording(created)(
@@ -312,8 +313,137 @@ describe('CrudService', () => {
           ),
       });
       await store.addConfig('lop', 12);
-      expect(created.filter((word) => word === 'CREATE')).toHaveLength(4);
+      expect(created.filter((word) => word === 'CREATE')).toHaveLength(2 * CREATE_TABLES.length);
       expect(await store.getConfigByKey('lop')).toBe('12');
+    });
+  });
+
+  describe("the copy of the start's first page", () => {
+    const Q12 = 'q=*&page=1&pageSize=15&category=12';
+    const Q9 = 'q=*&page=1&pageSize=15&category=9';
+    const PAGE = JSON.stringify([{ key: 'a', name: 'Bài A', content: '<p>một</p>' }]);
+    const NEWER = JSON.stringify([{ key: 'b', name: 'Bài B', content: '<p>hai</p>' }]);
+
+    /** A new store on the same file, as at the app's next start, and what reaches its engine. */
+    async function restart(rig: Rig, sent: string[]): Promise<CrudService> {
+      const store = TestBed.runInInjectionContext(() => new CrudService());
+      await store.databaseConn();
+      sent.length = 0;
+      return store;
+    }
+
+    function recordingRig(fails: (sql: string) => boolean = () => false) {
+      const sent: string[] = [];
+      const rig = setUp({
+        wrap: (connection) =>
+          new FailingConnection(
+            {
+              run: (sql, params) => (sent.push(sql), connection.run(sql, params)),
+              query: (sql, params) => (sent.push(sql), connection.query(sql, params)),
+            },
+            fails,
+          ),
+      });
+      return { rig, sent };
+    }
+
+    it('is given back for its own query only, one row, the newest kept', async () => {
+      const { store, ...rig } = setUp();
+      expect(await store.openingPage(Q12)).toBeUndefined();
+      await store.keepOpeningPage(Q12, PAGE);
+      expect(await store.openingPage(Q12)).toBe(PAGE);
+      expect(await store.openingPage(Q9)).toBeUndefined();
+      await store.keepOpeningPage(Q9, NEWER);
+      expect([await store.openingPage(Q12), await store.openingPage(Q9)]).toEqual([
+        undefined,
+        NEWER,
+      ]);
+      expect(await rows({ store, ...rig }, 'SELECT query, body FROM openingPage')).toEqual([
+        { query: Q9, body: NEWER },
+      ]);
+    });
+
+    it("is read by the next start's opening, with no statement of its own", async () => {
+      const { rig, sent } = recordingRig();
+      await rig.store.keepOpeningPage(Q12, PAGE);
+      const next = await restart(rig, sent);
+      expect(await next.openingPage(Q12)).toBe(PAGE);
+      expect(sent).toEqual([]);
+      // Kept again unchanged, it is not written again.
+      await next.keepOpeningPage(Q12, PAGE);
+      expect(sent).toEqual([]);
+    });
+
+    it('is read by the store itself when the opening could not read it', async () => {
+      let restarted = false;
+      let refusals = 0;
+      const { rig } = recordingRig(
+        (sql) => restarted && sql === READ_OPENING_PAGE && refusals++ === 0,
+      );
+      await rig.store.keepOpeningPage(Q12, PAGE);
+      restarted = true;
+      const store = TestBed.runInInjectionContext(() => new CrudService());
+      await store.databaseConn();
+      // The opening's read was refused; the store's own went through.
+      expect(refusals).toBe(2);
+      expect(await store.openingPage(Q12)).toBe(PAGE);
+    });
+
+    /** Lets the file grow no more than it has. */
+    const fill = async (store: CrudService) => {
+      const db = store.dbInstance;
+      if (!db) throw new Error('not open');
+      const [{ page_count }] = await db.query('PRAGMA page_count');
+      await db.query(`PRAGMA max_page_count = ${Number(page_count)}`);
+    };
+    const LARGE = JSON.stringify([{ key: 'c', name: 'C', content: 'x'.repeat(50_000) }]);
+
+    it.each([
+      [
+        'the write fails',
+        (sql: string) => sql.startsWith('INSERT OR REPLACE'),
+        async () => undefined,
+        NEWER,
+      ],
+      ['the file is full', () => false, fill, LARGE],
+      [
+        'the reply is too large',
+        () => false,
+        async () => undefined,
+        JSON.stringify(['x'.repeat(MAX_OPENING_PAGE_CHARS)]),
+      ],
+    ])('leaves no older copy when %s', async (_case, fails, prepare, body) => {
+      let failing = false;
+      const { rig, sent } = recordingRig((sql) => failing && fails(sql));
+      await rig.store.keepOpeningPage(Q12, PAGE);
+      failing = true;
+      await prepare(rig.store);
+      await expect(rig.store.keepOpeningPage(Q12, body)).resolves.toBeUndefined();
+      expect(await rig.store.openingPage(Q12)).toBeUndefined();
+      const next = await restart(rig, sent);
+      expect(await next.openingPage(Q12)).toBeUndefined();
+      // The start goes on: settings are still read and written.
+      await next.addConfig('lop', 9);
+      expect(await next.getConfigByKey('lop')).toBe('9');
+      expect([...rig.log.lines, ...rig.alert.shown]).toEqual([]);
+    });
+
+    it('breaks nothing when the engine fails or the file cannot be opened', async () => {
+      const failing = setUp({
+        wrap: (c) => new FailingConnection(c, (sql) => !sql.startsWith('CREATE')),
+      });
+      await expect(failing.store.keepOpeningPage(Q12, PAGE)).resolves.toBeUndefined();
+      expect(await failing.store.openingPage(Q12)).toBeUndefined();
+      expect(failing.alert.shown).toEqual([]);
+
+      const rig = new StoreRig();
+      rig.sqlite.open = () => Promise.reject({ message: 'unable to open database file', code: 14 });
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: rig.providers });
+      const closed = TestBed.inject(CrudService);
+      await expect(closed.keepOpeningPage(Q12, PAGE)).resolves.toBeUndefined();
+      expect(await closed.openingPage(Q12)).toBeUndefined();
+      expect(rig.alert.shown).toEqual([]);
     });
   });
 

@@ -11,14 +11,33 @@ import {
 } from './platform/sqlite/sql-database';
 import { SystemAlert } from './platform/system-alert/system-alert';
 import { EssayRecord } from './shared/essay-record';
-import { CREATE_TABLES, FAVOURITES_TABLE, SETTINGS_TABLE, STORE_OPENING } from './store-schema';
+import {
+  CREATE_TABLES,
+  FAVOURITES_TABLE,
+  OPENING_PAGE_TABLE,
+  READ_OPENING_PAGE,
+  SETTINGS_TABLE,
+  STORE_OPENING,
+} from './store-schema';
 
 /** A stored favourite: the essay and the row number the database gave it. */
 export interface FavoriteEssay extends EssayRecord {
   readonly id: number;
 }
 
+/** The copy of the start's last first page: the query text it answered and the reply as JSON. */
+export interface OpeningPageCopy {
+  readonly query: string;
+  readonly body: string;
+}
+
 const NOT_OPEN = { message: 'The database is not open' };
+
+/**
+ * The longest reply kept as the start's copy. A first page is a few tens of kilobytes; a reply far
+ * larger is no first page worth holding the start's read up for.
+ */
+export const MAX_OPENING_PAGE_CHARS = 1_000_000;
 
 /**
  * Favourites and settings in the app's one SQLite file. Every statement runs on one connection,
@@ -28,7 +47,9 @@ const NOT_OPEN = { message: 'The database is not open' };
  * The engine runs the store's opening (both tables, then every setting) as soon as it opens the
  * file. The settings it read answer lookups from then on, in their turn, without a round trip to
  * the engine; each settings write that succeeds is applied to them. So the first screen learns
- * the stored grade without waiting for the engine while the app is still busy starting.
+ * the stored grade without waiting for the engine while the app is still busy starting. The
+ * opening also reads the copy of the start's last first page (`openingPage`), which the screen
+ * shows while it asks the catalogue again.
  */
 @Injectable({ providedIn: 'root' })
 export class CrudService {
@@ -48,6 +69,8 @@ export class CrudService {
   private settings?: Map<string, string>;
   /** Whether an open has been seen, after which the opening's reads are out of date. */
   private openedBefore = false;
+  /** The start's copy as known from the opening and the writes since; null: none; absent: unknown. */
+  private openingCopy?: OpeningPageCopy | null;
 
   constructor() {
     void this.databaseConn();
@@ -73,6 +96,8 @@ export class CrudService {
   private adoptOpening(opening: SqlOpeningResult | undefined): void {
     if (!opening || opening.length !== STORE_OPENING.length) return;
     this.tablesReady = opening.slice(0, CREATE_TABLES.length).every((result) => result !== null);
+    const copies = opening[CREATE_TABLES.length + 1];
+    if (copies) this.openingCopy = toOpeningCopy(copies[0]);
     const rows = opening[CREATE_TABLES.length];
     if (!rows) return;
     this.settings = new Map();
@@ -112,6 +137,47 @@ export class CrudService {
       if (this.settings && this.dbInstance) return this.settings.get(key);
       return this.column(await this.connection().query(sql, [key]), 'value');
     }).catch((error: unknown) => this.logged(error));
+  }
+
+  /**
+   * The copy of the start's last first page if it answered `query`; otherwise, or when it cannot
+   * be read, none. Never fails.
+   */
+  openingPage(query: string): Promise<string | undefined> {
+    return this.enqueue(async () => {
+      if (this.openingCopy === undefined || !this.dbInstance) {
+        this.openingCopy = toOpeningCopy((await this.connection().query(READ_OPENING_PAGE))[0]);
+      }
+      return this.openingCopy?.query === query ? this.openingCopy.body : undefined;
+    }).catch(() => undefined);
+  }
+
+  /**
+   * Keeps `body`, the reply to `query`, as the start's copy, in place of any earlier one. When it
+   * cannot be kept (too large, the file full or failing) the earlier copy is removed, so that no
+   * start shows a list older than the last one seen. Never fails; does nothing when the copy is
+   * already this one.
+   */
+  keepOpeningPage(query: string, body: string): Promise<void> {
+    return this.enqueue(async () => {
+      const known = this.openingCopy;
+      if (known && known.query === query && known.body === body && this.dbInstance) return;
+      // Unknown until the write or the removal is done: a failed one leaves it to the next read.
+      this.openingCopy = undefined;
+      try {
+        if (body.length > MAX_OPENING_PAGE_CHARS) throw new Error('too large to keep');
+        await this.connection().run(
+          `INSERT OR REPLACE INTO ${OPENING_PAGE_TABLE} (id, query, body) VALUES (1, ?, ?)`,
+          [query, body],
+        );
+        this.openingCopy = { query, body };
+      } catch {
+        await this.connection()
+          .run(`DELETE FROM ${OPENING_PAGE_TABLE}`)
+          .then(() => (this.openingCopy = null))
+          .catch(() => undefined);
+      }
+    }).catch(() => undefined);
   }
 
   /**
@@ -218,6 +284,12 @@ export class CrudService {
     this.tail = next.catch(() => undefined);
     return next;
   }
+}
+
+function toOpeningCopy(row: SqlRow | undefined): OpeningPageCopy | null {
+  const query = row?.['query'];
+  const body = row?.['body'];
+  return typeof query === 'string' && typeof body === 'string' ? { query, body } : null;
 }
 
 function toFavorite(row: SqlRow): FavoriteEssay {

@@ -45,7 +45,7 @@ import { FirstScreen } from '../shared/first-screen';
 import { Icon } from '../shared/icon/icon';
 import { AdRefreshTimer } from '../shared/interstitial/ad-refresh-timer';
 import { OpeningGate } from '../shared/interstitial/opening-gate';
-import { DEFAULT_GRADE, PAGE_SIZE } from './opening-page';
+import { DEFAULT_GRADE, PAGE_SIZE, openingPageQuery } from './opening-page';
 
 /** After every first-page load the list goes back to its top, once the new rows are drawn. */
 const SCROLL_AFTER_LOAD_MS = 500;
@@ -115,6 +115,11 @@ export class Tab1Page implements OnInit {
   readonly listEnded = signal(false);
   /** The last further page failed: a line at the list's end offers to ask for it again. */
   readonly moreFailed = signal(false);
+  /**
+   * The start's first page could not be had, and the list on screen is the copy of the last one
+   * seen, which may be out of date.
+   */
+  readonly showingOldCopy = signal(false);
   protected readonly grades = GRADES;
   protected readonly keywordLimit = MAX_KEYWORD_LENGTH;
   /** A stand-in of the search field or of the grade selector was tapped. */
@@ -179,29 +184,71 @@ export class Tab1Page implements OnInit {
    * Loads a first page and replaces the list. Resolves to whether the request succeeded. A reply
    * that arrives after a newer first page was asked for is dropped. A failed page empties the
    * list, since the rows of the previous grade or keyword would no longer match the screen.
+   *
+   * The start's first page (every essay of the stored grade) is shown at once from the copy of the
+   * last one seen, when there is one, and the catalogue's reply then takes its place; a reply with
+   * the same rows leaves the list as it is, not even scrolled. When the catalogue cannot be
+   * reached, the copy stays, with a line saying it may be out of date. Each reply of that page is
+   * kept as the next start's copy.
    */
   async detail(key: string | null | undefined, page: number): Promise<boolean> {
     const query = ++this.query;
     this.loadFailed.set(false);
     this.moreFailed.set(false);
+    this.showingOldCopy.set(false);
     const grade = await this.crud.getConfigByKey('lop');
     this.category.set(grade ?? this.category() ?? DEFAULT_GRADE);
-    const reply = await this.fetch(key, page);
-    setTimeout(() => this.scrollToLabel(), SCROLL_AFTER_LOAD_MS);
+    const params = this.params(key, page);
+    // Only the start's own page, of the grade as stored, is ever kept or shown from the copy.
+    const opening = grade !== undefined && params === openingPageQuery(grade);
+    const copy = opening && query === 1 ? await this.shownCopy(params) : undefined;
+    const reply = await this.fetch(params);
     const value = reply.ok ? reply.value : undefined;
     const essays = value === null ? null : essaysOf(value);
     const loaded = essays !== undefined;
+    const body = loaded ? JSON.stringify(value) : undefined;
+    // The copy on screen stands: the same rows came, or none could be had.
+    const copyStands = copy !== undefined && (body === copy || !loaded);
+    if (!copyStands) setTimeout(() => this.scrollToLabel(), SCROLL_AFTER_LOAD_MS);
     if (query === this.query) {
       this.shown = query;
       this.listEnded.set(false);
-      this.loadFailed.set(!loaded);
-      this.lst.set(loaded ? essays : []);
+      if (copyStands) {
+        this.showingOldCopy.set(!loaded);
+      } else {
+        this.loadFailed.set(!loaded);
+        this.lst.set(loaded ? essays : []);
+      }
+      if (opening && body !== undefined) void this.crud.keepOpeningPage(params, body);
     }
-    // After the frame that shows these rows, so that what they do not need never delays them.
+    this.settleFirstScreen();
+    return loaded;
+  }
+
+  /**
+   * Shows the start's copy of `params`, if there is one and nothing newer was asked for
+   * meanwhile, and gives its text; otherwise gives nothing.
+   */
+  private async shownCopy(params: string): Promise<string | undefined> {
+    const body = await this.crud.openingPage(params);
+    if (body === undefined || this.query !== 1) return undefined;
+    let essays: EssayRecord[] | undefined;
+    try {
+      essays = essaysOf(JSON.parse(body));
+    } catch {
+      return undefined;
+    }
+    if (!essays || essays.length === 0) return undefined;
+    this.lst.set(essays);
+    this.settleFirstScreen();
+    return body;
+  }
+
+  /** After the frame that shows the first rows, so that what they do not need never delays them. */
+  private settleFirstScreen(): void {
     if (!this.firstScreen.settled()) {
       requestAnimationFrame(() => setTimeout(() => this.firstScreen.settle()));
     }
-    return loaded;
   }
 
   /** Loads a further page and appends it. An empty page ends the list. */
@@ -212,7 +259,7 @@ export class Tab1Page implements OnInit {
   ): Promise<void> {
     const query = this.query;
     this.moreFailed.set(false);
-    const reply = await this.fetch(key, page);
+    const reply = await this.fetch(this.params(key, page));
     const essays = reply.ok ? essaysOf(reply.value) : undefined;
     if (query === this.query) {
       // Nothing usable came: the next scroll to the end, or the line's button, asks for this
@@ -398,16 +445,17 @@ export class Tab1Page implements OnInit {
     this.keywords.set(value ?? '');
   }
 
-  private async fetch(
-    key: string | null | undefined,
-    page: number,
-  ): Promise<{ ok: true; value: unknown } | { ok: false }> {
-    const params = buildCatalogueQuery({
+  /** The query text of a page of the keyword, in the grade on screen. */
+  private params(key: string | null | undefined, page: number): string {
+    return buildCatalogueQuery({
       keyword: key,
       page,
       pageSize: this.pageSize,
       grade: this.category() ?? DEFAULT_GRADE,
     });
+  }
+
+  private async fetch(params: string): Promise<{ ok: true; value: unknown } | { ok: false }> {
     try {
       return { ok: true, value: await this.get(params) };
     } catch {

@@ -18,9 +18,15 @@ interface Row {
   readonly name: string;
 }
 
-/** Grade 12's pages of 15, from the catalogue's own path on the same origin. */
+/**
+ * Where the catalogue is: the page's own origin, or the one the bench gives the page before its
+ * scripts run (its phone link puts the catalogue on an origin of its own, as an API is).
+ */
+const origin = (globalThis as { benchCatalogueOrigin?: string }).benchCatalogueOrigin ?? '';
+
+/** Grade 12's pages of 15, from the catalogue's own path. */
 const page = (n: number) =>
-  `/api_ruksel.php/rukselNEWWWWWWWWW?q=*&page=${n}&pageSize=15&category=12`;
+  `${origin}/api_ruksel.php/rukselNEWWWWWWWWW?q=*&page=${n}&pageSize=15&category=12`;
 
 /** The least a first screen does: fetch page 1, list it with badges, append the next at the end. */
 @Component({
