@@ -29,12 +29,13 @@ export interface AutocannonResult {
 
 export interface AutocannonOptions {
   url: string;
-  title: string;
+  /** Names the run's broadcast channel for `setupClient`. */
+  title?: string;
   connections: number;
   workers: number;
   duration: number;
-  headers: Record<string, string>;
-  setupClient: string;
+  headers?: Record<string, string>;
+  setupClient?: string;
   requests?: { method: string; setupRequest: string }[];
 }
 

@@ -3,19 +3,18 @@
  * before, at peak and after.
  */
 import { setTimeout as sleep } from 'node:timers/promises';
-import { CATALOGUE_PATH } from '../../server/src/app.js';
 import { startCatalogue } from '../../scripts/catalogue-process';
 import { mean, percentile, sortedTimes } from '../rig/stats';
 import type { ClientHooks } from './client-hooks';
 import { runHostile, type HostileReport } from './hostile-clients';
-import type { KeywordRequest } from './keywords';
+import { hostileTargets, type KeywordRequest } from './keywords';
 import { load, settle, type Measured, problems } from './load';
 import { residentMiB } from './resident-memory';
 import {
   CONNECTIONS,
   DB_FILE,
   DURATION,
-  PAGE_SIZE,
+  HOSTILE,
   SERVER_WORKERS,
   SYNTHETIC,
   TARGET_HOSTILE_P99_MS,
@@ -24,40 +23,8 @@ import {
 } from './settings';
 import { ms, table, verdict } from './table';
 
-/** What the hostile clients ask for: big pages, and numbers that are not numbers. */
-function hostileTargets(keywordList: readonly KeywordRequest[]): string[] {
-  const bad = [
-    'pageSize=Infinity',
-    'pageSize=1e999',
-    `pageSize=${'9'.repeat(400)}`,
-    'page=0x10&pageSize=50',
-    'pageSize=%EF%BB%BF50',
-  ];
-  const targets: string[] = [];
-  keywordList.slice(0, 2_000).forEach((request, i) => {
-    const big = request.path.replace(`pageSize=${PAGE_SIZE}`, 'pageSize=50');
-    targets.push(big);
-    if (i % 4 === 0) {
-      const query = bad[(i / 4) % bad.length] ?? '';
-      targets.push(
-        `${CATALOGUE_PATH}?q=*&${query.includes('page=') ? '' : 'page=1&'}${query}${query.includes('pageSize') ? '' : '&pageSize=50'}&category=${request.grade}`,
-      );
-    }
-  });
-  return targets;
-}
-
 /** Long enough for the server to cut off clients that stopped reading (after 10 s). */
 const HOSTILE_SECONDS = Math.max(20, DURATION);
-const HOSTILE = {
-  bursters: 10,
-  burst: 50,
-  silent: 200,
-  silentRequests: 50,
-  silentMs: 12_000,
-  maxSilent: 2_000,
-  drippers: 100,
-};
 
 export async function hostileMix(
   keywordList: readonly KeywordRequest[],

@@ -59,3 +59,26 @@ export function keywordRequests(list: readonly string[]): KeywordRequest[] {
   });
   return shuffled(all, 20_240_601);
 }
+
+/** What the hostile clients ask for: big pages, and numbers that are not numbers. */
+export function hostileTargets(keywordList: readonly KeywordRequest[]): string[] {
+  const bad = [
+    'pageSize=Infinity',
+    'pageSize=1e999',
+    `pageSize=${'9'.repeat(400)}`,
+    'page=0x10&pageSize=50',
+    'pageSize=%EF%BB%BF50',
+  ];
+  const targets: string[] = [];
+  keywordList.slice(0, 2_000).forEach((request, i) => {
+    const big = request.path.replace(`pageSize=${PAGE_SIZE}`, 'pageSize=50');
+    targets.push(big);
+    if (i % 4 === 0) {
+      const query = bad[(i / 4) % bad.length] ?? '';
+      targets.push(
+        `${CATALOGUE_PATH}?q=*&${query.includes('page=') ? '' : 'page=1&'}${query}${query.includes('pageSize') ? '' : '&pageSize=50'}&category=${request.grade}`,
+      );
+    }
+  });
+  return targets;
+}

@@ -3,6 +3,7 @@
  * (from the environment) and the targets it reports against.
  */
 import { resolve } from 'node:path';
+import type { HostilePlan } from './hostile-clients';
 
 export const SYNTHETIC = 100_000;
 export const DB_FILE = resolve('.data', `catalogue-synthetic-${SYNTHETIC}.db`);
@@ -22,6 +23,17 @@ export const GZIP = process.env['BENCH_GZIP'] === '1';
 export const ONLY = process.env['BENCH_ONLY'];
 /** Connections of the many-connections run. */
 export const MANY = 500;
+
+/** The hostile share: what each kind of hostile client does, and how many of them. */
+export const HOSTILE = {
+  bursters: 10,
+  burst: 50,
+  silent: 200,
+  silentRequests: 50,
+  silentMs: 12_000,
+  maxSilent: 2_000,
+  drippers: 100,
+} satisfies Omit<HostilePlan, 'port' | 'targets' | 'until'>;
 
 export const TARGET_HOSTILE_P99_MS = 30;
 /** Memory after the hostile share, against before it. */

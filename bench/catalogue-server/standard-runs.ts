@@ -24,6 +24,7 @@ import {
   WILDCARD_GRADE,
   WORKERS,
 } from './settings';
+import { stopOnSignal } from './stop-on-signal';
 import { ms, table, verdict } from './table';
 
 /** Runs them against a server of their own and prints the tables, then how the server ended. */
@@ -35,14 +36,8 @@ export async function standardRuns(keywordList: readonly KeywordRequest[]): Prom
   });
   const base = server.origin;
   const hooks = writeClientHooks(keywordList.map((request) => request.path));
-  const stopOnSignal = (): void => {
-    void server.stop().then(() => {
-      rmSync(hooks.dir, { recursive: true, force: true });
-      process.exit(130);
-    });
-  };
-  process.once('SIGINT', stopOnSignal);
-  process.once('SIGTERM', stopOnSignal);
+  const removeHooks = (): void => rmSync(hooks.dir, { recursive: true, force: true });
+  const release = stopOnSignal(server, removeHooks);
 
   let stopped: string;
   try {
@@ -181,10 +176,9 @@ export async function standardRuns(keywordList: readonly KeywordRequest[]): Prom
       ),
     );
   } finally {
-    process.off('SIGINT', stopOnSignal);
-    process.off('SIGTERM', stopOnSignal);
+    release();
     stopped = await server.stop();
-    rmSync(hooks.dir, { recursive: true, force: true });
+    removeHooks();
   }
   console.log('');
   console.log(`Server ${stopped}.`);
