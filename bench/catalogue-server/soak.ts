@@ -13,6 +13,9 @@ import { printSummary, sample, type Sample } from './soak-report';
 import { CONNECTIONS, DB_FILE, HOSTILE, SYNTHETIC } from './settings';
 import { stopOnSignal } from './stop-on-signal';
 
+/** A whole number from the environment, or the fallback when it is not set. */
+function whole(name: string, fallback: number, max: number): number;
+function whole(name: string, fallback: undefined, max: number): number | undefined;
 function whole(name: string, fallback: number | undefined, max: number): number | undefined {
   const text = process.env[name];
   if (text === undefined) return fallback;
@@ -23,12 +26,6 @@ function whole(name: string, fallback: number | undefined, max: number): number 
   return value;
 }
 
-const SECONDS = whole('SOAK_SECONDS', 180, 86_400) as number;
-const SAMPLE_SECONDS = whole('SOAK_SAMPLE_SECONDS', 10, 86_400) as number;
-/** Left out: the server's own default. */
-const SERVER_WORKERS = whole('SOAK_WORKERS', undefined, 1_024);
-/** Left out: a free port. */
-const PORT = whole('SOAK_PORT', undefined, 65_535);
 /**
  * Load threads: one thread decoding the replies would leave no time for the hostile clients in
  * this one, whose timers would then run late.
@@ -36,23 +33,28 @@ const PORT = whole('SOAK_PORT', undefined, 65_535);
 const LOAD_THREADS = 4;
 /** After the load: how long memory is still followed, to see what is given back. */
 const AFTER_SECONDS = [5, 15, 30];
-/** Silent clients are replaced as the server cuts them off, for as long as the soak runs. */
-const HOSTILE_PLAN = { ...HOSTILE, maxSilent: HOSTILE.silent * Math.ceil(SECONDS / 12) };
 
 export async function soak(): Promise<void> {
+  const seconds = whole('SOAK_SECONDS', 180, 86_400);
+  const sampleSeconds = whole('SOAK_SAMPLE_SECONDS', 10, 86_400);
+  // Left out: the server's own default workers, and a free port.
+  const serverWorkers = whole('SOAK_WORKERS', undefined, 1_024);
+  const port = whole('SOAK_PORT', undefined, 65_535);
+  // Silent clients are replaced as the server cuts them off, for as long as the soak runs.
+  const hostilePlan = { ...HOSTILE, maxSilent: HOSTILE.silent * Math.ceil(seconds / 12) };
   const keywordList = keywordRequests(keywords());
   const server = await startCatalogue({
-    port: PORT,
+    port,
     db: DB_FILE,
     synthetic: SYNTHETIC,
-    workers: SERVER_WORKERS,
+    workers: serverWorkers,
   });
   const hooks = writeClientHooks(keywordList.map((request) => request.path));
   const removeHooks = (): void => rmSync(hooks.dir, { recursive: true, force: true });
   const release = stopOnSignal(server, removeHooks);
   try {
     console.log(
-      `Soak of ${server.origin} (${SERVER_WORKERS ?? 'default'} workers) for ${SECONDS} s: ` +
+      `Soak of ${server.origin} (${serverWorkers ?? 'default'} workers) for ${seconds} s: ` +
         `keyword searches from ${CONNECTIONS} connections, and ${HOSTILE.bursters} clients ` +
         `sending bursts of ${HOSTILE.burst} pipelined requests, ${HOSTILE.silent} at a time that ` +
         `never read, ${HOSTILE.drippers} whose request head drips.`,
@@ -63,7 +65,7 @@ export async function soak(): Promise<void> {
     const sampler = setInterval(() => {
       const label = `${Math.round((Date.now() - started) / 1000)} s`;
       during.push(sample(label, server.pid));
-    }, SAMPLE_SECONDS * 1000);
+    }, sampleSeconds * 1000);
     let load: AutocannonResult;
     let hostile: HostileReport;
     try {
@@ -74,7 +76,7 @@ export async function soak(): Promise<void> {
               url: server.origin,
               connections: CONNECTIONS,
               workers: LOAD_THREADS,
-              duration: SECONDS,
+              duration: seconds,
               requests: [{ method: 'GET', setupRequest: hooks.setupRequest }],
             },
             (error, result) => (error ? fail(error) : done(result)),
@@ -83,8 +85,8 @@ export async function soak(): Promise<void> {
         runHostile({
           port: Number(new URL(server.origin).port),
           targets: hostileTargets(keywordList),
-          until: started + SECONDS * 1000,
-          ...HOSTILE_PLAN,
+          until: started + seconds * 1000,
+          ...hostilePlan,
         }),
       ]);
     } finally {
@@ -92,9 +94,9 @@ export async function soak(): Promise<void> {
     }
     const ended = Date.now();
     const after: Sample[] = [];
-    for (const seconds of AFTER_SECONDS) {
-      await sleep(Math.max(0, ended + seconds * 1000 - Date.now()));
-      after.push(sample(`+${seconds} s after`, server.pid));
+    for (const wait of AFTER_SECONDS) {
+      await sleep(Math.max(0, ended + wait * 1000 - Date.now()));
+      after.push(sample(`+${wait} s after`, server.pid));
     }
     printSummary({
       load,
@@ -102,7 +104,7 @@ export async function soak(): Promise<void> {
       before,
       during,
       after,
-      sampleSeconds: SAMPLE_SECONDS,
+      sampleSeconds,
       afterSeconds: AFTER_SECONDS,
     });
   } finally {
