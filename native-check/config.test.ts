@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import config from '../capacitor.config';
+import { cspSources } from '../scripts/build-index';
 import { environment as release } from '../src/environments/environment';
 import { TEST_AD_UNITS } from '../src/environments/environment.common';
 import {
@@ -95,11 +96,8 @@ describe('the synced bundle is the release build', () => {
   });
 
   it('lets the page reach the release catalogue', () => {
-    const csp = /Content-Security-Policy"\s+content="([^"]+)"/.exec(
-      text(`${paths.androidPublic}/index.html`),
-    );
-    const connect = csp?.[1].split(';').find((d) => d.trim().startsWith('connect-src'));
-    expect(connect?.split(/\s+/)).toContain(release.catalogueOrigin);
+    const connect = cspSources(text(`${paths.androidPublic}/index.html`), 'connect-src');
+    expect(connect).toContain(release.catalogueOrigin);
   });
 });
 

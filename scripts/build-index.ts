@@ -116,6 +116,16 @@ export function withCatalogueOrigin(index: string, origin: string): string {
   );
 }
 
+/** The sources one directive of the index's content-security policy allows; none without it. */
+export function cspSources(index: string, directive: string): string[] | undefined {
+  const policy = /<meta http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(index)?.[1];
+  const words = policy
+    ?.split(';')
+    .map((d) => d.trim().split(/\s+/))
+    .find((d) => d[0] === directive);
+  return words?.slice(1);
+}
+
 /**
  * The catalogue origin of the environment a build's configuration uses: the file that replaces
  * src/environments/environment.ts in angular.json (the last configuration named wins), or that

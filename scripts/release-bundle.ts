@@ -7,6 +7,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { environment as release } from '../src/environments/environment';
 import { TEST_AD_UNITS } from '../src/environments/environment.common';
+import { cspSources } from './build-index';
 
 /** The deployment flag that hands the page's services to browser tests, set on, minified or not. */
 const TEST_HOOKS_ON = /\bexposeTestHooks\s*:\s*(?:!0|true)\b/;
@@ -31,12 +32,7 @@ export function releaseBundleFaults(dir: string): string[] {
     faults.push('it shows test ads');
   }
   if (TEST_HOOKS_ON.test(scripts)) faults.push('it exposes the test hooks');
-  const csp = /Content-Security-Policy"\s+content="([^"]+)"/.exec(readFileSync(index, 'utf8'));
-  const connect = csp?.[1]
-    .split(';')
-    .map((directive) => directive.trim().split(/\s+/))
-    .find((words) => words[0] === 'connect-src');
-  if (!connect?.includes(release.catalogueOrigin)) {
+  if (!cspSources(readFileSync(index, 'utf8'), 'connect-src')?.includes(release.catalogueOrigin)) {
     faults.push(`its content-security policy does not let it reach ${release.catalogueOrigin}`);
   }
   return faults;

@@ -7,6 +7,7 @@ import { isAbsolute, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parse, type PlistValue } from 'plist';
 import type { Environment } from '../src/environments/environment-shape';
+import { cspSources } from './build-index';
 import { releaseBundleFaults } from './release-bundle';
 import { XcodeProject } from './xcode-project';
 
@@ -41,16 +42,6 @@ function publisherOf(value: string | undefined, pattern: RegExp): string | undef
 function publishersOwn(value: string | undefined, pattern: RegExp): boolean {
   const publisher = publisherOf(value, pattern);
   return publisher !== undefined && publisher !== SAMPLE_PUBLISHER && !/^0+$/.test(publisher);
-}
-
-/** The sources of the page's content-security policy that one directive allows. */
-function cspSources(index: string, directive: string): string[] | undefined {
-  const csp = /Content-Security-Policy"\s+content="([^"]+)"/.exec(index)?.[1];
-  const words = csp
-    ?.split(';')
-    .map((d) => d.trim().split(/\s+/))
-    .find((d) => d[0] === directive);
-  return words?.slice(1);
 }
 
 function properties(source: string): Map<string, string> {

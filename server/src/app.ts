@@ -18,6 +18,7 @@ import { join, relative, resolve } from 'node:path';
 import type { Catalogue } from './catalogue.js';
 import { errorBody, errorReplyOptions, replyErrorsAsJson } from './error-replies.js';
 import { DEFAULT_LIMITS, guardConnections, serverOptions, type Limits } from './guards.js';
+import { CLIENT_GONE } from './logging.js';
 import { securityHeaders } from './security-headers.js';
 import { MAX_GRADE, MIN_GRADE } from './seed.js';
 import { MALFORMED_QUERY, parseQuery } from './query.js';
@@ -126,7 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       );
     });
     app.addHook('onRequestAbort', async (request) => {
-      request.log.info('client closed the connection before its reply was sent');
+      request.log.info(CLIENT_GONE);
     });
   }
 

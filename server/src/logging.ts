@@ -5,6 +5,9 @@
 import type { FastifyServerOptions } from 'fastify';
 import type { DestinationStream, LogFn } from 'pino';
 
+/** The one ordinary line for a client that went away before its reply was sent. */
+export const CLIENT_GONE = 'client closed the connection before its reply was sent';
+
 /** A stream that ends before its reply was sent: the client went away, which is no fault. */
 function isClientGone(value: unknown): boolean {
   if (!(value instanceof Error)) return false;
@@ -19,7 +22,7 @@ export function loggerOptions(stream?: DestinationStream): FastifyServerOptions[
     hooks: {
       logMethod(args: Parameters<LogFn>, method: LogFn): void {
         if (isClientGone(args[0])) {
-          this.info('client closed the connection before its reply was sent');
+          this.info(CLIENT_GONE);
           return;
         }
         method.apply(this, args);

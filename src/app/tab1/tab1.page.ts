@@ -206,7 +206,8 @@ export class Tab1Page implements OnInit {
     const value = reply.ok ? reply.value : undefined;
     const essays = value === null ? null : essaysOf(value);
     const loaded = essays !== undefined;
-    const body = loaded ? JSON.stringify(value) : undefined;
+    // Only the start's own page is compared with its copy and kept: no other reply is written out.
+    const body = opening && loaded ? JSON.stringify(value) : undefined;
     // The copy on screen stands: the same rows came, or none could be had.
     const copyStands = copy !== undefined && (body === copy || !loaded);
     if (!copyStands) setTimeout(() => this.scrollToLabel(), SCROLL_AFTER_LOAD_MS);
