@@ -157,6 +157,8 @@ test.describe('app shell', () => {
     await page.clock.fastForward(4000);
     await expect.poll(() => [...fetched].sort()).toEqual([...screens].sort());
     await expectPath(page, '/tabs/tab1');
+    // Chunks still on their way when the page closes are no part of the test.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   test('the back button pops a pushed screen and does nothing on a tab', async ({ page }) => {

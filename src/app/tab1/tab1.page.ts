@@ -120,6 +120,8 @@ export class Tab1Page implements OnInit {
    * seen, which may be out of date.
    */
   readonly showingOldCopy = signal(false);
+  /** The first screen is told it has settled after the frame that shows the first rows. */
+  private settling = false;
   protected readonly grades = GRADES;
   protected readonly keywordLimit = MAX_KEYWORD_LENGTH;
   /** A stand-in of the search field or of the grade selector was tapped. */
@@ -247,9 +249,10 @@ export class Tab1Page implements OnInit {
 
   /** After the frame that shows the first rows, so that what they do not need never delays them. */
   private settleFirstScreen(): void {
-    if (!this.firstScreen.settled()) {
-      requestAnimationFrame(() => setTimeout(() => this.firstScreen.settle()));
-    }
+    if (this.settling || this.firstScreen.settled()) return;
+    // Once: the copy's rows and then the reply's may both come before that frame.
+    this.settling = true;
+    requestAnimationFrame(() => setTimeout(() => this.firstScreen.settle()));
   }
 
   /** Loads a further page and appends it. An empty page ends the list. */
