@@ -15,20 +15,26 @@ import Fastify, {
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import type { Catalogue } from './catalogue.js';
+import {
+  CATALOGUE_PATH,
+  CATALOGUE_PREFIX,
+  CATALOGUE_QUERY_KEYS,
+  MAX_GRADE,
+  MAX_KEYWORD_LENGTH,
+  MAX_PAGE,
+  MAX_PAGE_SIZE,
+  MIN_GRADE,
+  type CatalogueQueryFields,
+  type CatalogueQueryKey,
+} from './catalogue-contract.js';
+import { DamagedEssayError, type Catalogue } from './catalogue-queries.js';
 import { errorBody, errorReplyOptions, replyErrorsAsJson } from './error-replies.js';
 import { DEFAULT_LIMITS, guardConnections, serverOptions, type Limits } from './guards.js';
 import { CLIENT_GONE } from './logging.js';
 import { securityHeaders } from './security-headers.js';
-import { MAX_GRADE, MIN_GRADE } from './seed.js';
+import { storeNothingUnlessTold } from './no-store.js';
 import { MALFORMED_QUERY, parseQuery } from './query.js';
 import { staticCacheControl } from './static-cache.js';
-
-export const CATALOGUE_PATH = '/api_ruksel.php/rukselNEWWWWWWWWW';
-export const MAX_PAGE = 10_000;
-export const MAX_PAGE_SIZE = 50;
-/** Far longer than any title a student would type, short enough to keep a search cheap. */
-export const MAX_KEYWORD_LENGTH = 200;
 
 /**
  * Where the app runs: the WebViews of the phone builds, and pages served from this machine while
@@ -44,6 +50,10 @@ const APP_ORIGINS: (string | RegExp)[] = [
 /** A catalogue that can be replaced while the server runs, and be missing meanwhile. */
 export interface Replaceable {
   readonly current: Catalogue | undefined;
+  /** Why no students should be sent here, though what can be answered still is. */
+  readonly trouble?: string;
+  /** An essay of `catalogue` was found damaged as a page was read. */
+  damaged?(catalogue: Catalogue, reason: string): void;
 }
 
 export interface AppOptions {
@@ -59,21 +69,21 @@ export interface AppOptions {
 }
 
 interface CatalogueRequest {
-  Querystring: { q: string; page: number; pageSize: number; category: number };
+  Querystring: CatalogueQueryFields;
 }
 
 const catalogueQuerySchema = {
   type: 'object',
-  required: ['q', 'page', 'pageSize', 'category'],
+  required: CATALOGUE_QUERY_KEYS,
   properties: {
     q: { type: 'string', minLength: 1, maxLength: MAX_KEYWORD_LENGTH },
     page: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
     pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
     category: { type: 'integer', minimum: MIN_GRADE, maximum: MAX_GRADE },
-  },
+  } satisfies Record<CatalogueQueryKey, object>,
 } as const;
 
-const NUMBER_KEYS = ['page', 'pageSize', 'category'] as const;
+const NUMBER_KEYS: readonly CatalogueQueryKey[] = ['page', 'pageSize', 'category'];
 const DECIMAL = /^[0-9]+$/;
 
 /**
@@ -112,6 +122,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     ...errorReplyOptions,
   });
+  storeNothingUnlessTold(app);
 
   // One line per request. The query is left out: it holds what students search for.
   if (options.logger) {
@@ -188,7 +199,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         return reply.code(304).send();
       }
       reply.type('application/json; charset=utf-8');
-      return catalogue.page({ q, grade: category, page, pageSize });
+      try {
+        return catalogue.page({ q, grade: category, page, pageSize });
+      } catch (error) {
+        if (error instanceof DamagedEssayError && 'current' in source) {
+          source.damaged?.(catalogue, error.message);
+        }
+        throw error;
+      }
     },
   );
 
@@ -196,6 +214,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const catalogue = currentCatalogue();
     if (!catalogue) return unavailable(reply);
     reply.header('cache-control', 'no-store');
+    const trouble = 'current' in source ? source.trouble : undefined;
+    if (trouble !== undefined) return reply.code(503).send(errorBody('damaged', trouble));
     return { ok: true, essays: catalogue.essayCount };
   });
 
@@ -224,7 +244,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const isPage =
       appDir !== undefined &&
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !path.startsWith('/api_ruksel.php') &&
+      !path.startsWith(CATALOGUE_PREFIX) &&
       !/\.[a-z0-9]+$/i.test(path);
     if (isPage) {
       reply.header('cache-control', 'no-cache');

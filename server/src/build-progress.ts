@@ -3,7 +3,7 @@
  * in a log (a file, a pipe, the journal) one line per stage, since a rewritten line there is noise.
  * A short build (the sample essays take a tenth of a second) says nothing beyond its result.
  */
-import type { BuildProgress } from './catalogue.js';
+import type { BuildProgress } from './catalogue-build.js';
 
 /** Builds of fewer essays than this show no progress. */
 export const PROGRESS_FROM = 10_000;

@@ -2,10 +2,8 @@
  * One essay record of an essay folder, as server/essay.schema.json describes it, and the checks a
  * build makes of it before anything is written. The checks and the schema say the same.
  */
-import { htmlToText } from './text.js';
+import { MAX_GRADE, MIN_GRADE } from './catalogue-contract.js';
 
-export const MIN_GRADE = 2;
-export const MAX_GRADE = 12;
 /**
  * The most an essay's content may weigh in UTF-8: some ten times the longest sample essay, and
  * small enough that a page of the largest size stays a reply a phone takes in a few seconds.
@@ -16,7 +14,7 @@ export interface Essay {
   /** Stable and unique across the catalogue; the app keeps favourites by it. */
   readonly key: string;
   readonly grade: number;
-  /** The title, as text that may hold inline markup. */
+  /** The title, as plain text: the app's lists show it exactly as it is written. */
   readonly name: string;
   /** The body, as HTML. */
   readonly content: string;
@@ -26,6 +24,18 @@ export interface Essay {
 export interface RecordFault {
   readonly field?: keyof Essay;
   readonly message: string;
+}
+
+/**
+ * What in a title an HTML reader would take for markup rather than text: a tag, a comment or
+ * declaration, or a character reference. A lone "<" or "&" followed by a space stays text.
+ */
+const MARKUP = /<[A-Za-z/!?][^>]*>?|&(?:#[0-9]+|#[xX][0-9A-Fa-f]+|[A-Za-z][A-Za-z0-9]*);/;
+
+/** The first piece of markup in a title, cut to a readable length; undefined for plain text. */
+export function titleMarkup(name: string): string | undefined {
+  const found = MARKUP.exec(name)?.[0];
+  return found === undefined || found.length <= 40 ? found : `${found.slice(0, 40)}…`;
 }
 
 const shown = (value: unknown): string =>
@@ -57,8 +67,17 @@ export function recordFaults(value: unknown): RecordFault[] {
 
   if (name === undefined) faults.push({ field: 'name', message: 'is missing' });
   else if (typeof name !== 'string') faults.push({ field: 'name', message: 'is not text' });
-  else if (htmlToText(name).trim() === '') {
-    faults.push({ field: 'name', message: 'is an empty title (no text outside its markup)' });
+  else if (name.trim() === '') faults.push({ field: 'name', message: 'is empty' });
+  else {
+    const markup = titleMarkup(name);
+    if (markup !== undefined) {
+      faults.push({
+        field: 'name',
+        message:
+          `holds markup (${JSON.stringify(markup)}): a title is plain text, and the app's lists ` +
+          'show it as it is written, tags and all',
+      });
+    }
   }
 
   if (content === undefined) faults.push({ field: 'content', message: 'is missing' });

@@ -4,16 +4,9 @@
  * only from a `--seed` given. Only an explicit rebuild (`--build-only`, `--rebuild`) writes over
  * a file, and only when it does not already hold exactly the given essays.
  */
-import {
-  CatalogueError,
-  catalogueVersion,
-  ensureCatalogue,
-  inspectCatalogue,
-  notOurs,
-  rebuildCommand,
-  type BuildReport,
-  type CatalogueAbout,
-} from './catalogue.js';
+import { catalogueVersion, type BuildReport } from './catalogue-build.js';
+import { ensureCatalogue, inspectCatalogue, notOurs } from './catalogue-file.js';
+import { CatalogueError, rebuildCommand, type CatalogueAbout } from './catalogue-format.js';
 import type { Progress } from './build-progress.js';
 import { readSeed, seedDigest, SeedError, SeedFaultsError } from './seed.js';
 
@@ -85,12 +78,6 @@ export function prepareCatalogue(options: PrepareOptions): Prepared {
       );
     case 'outdated':
       throw new CatalogueError(`${file} cannot be served: ${state.reason}. It was left untouched.`);
-    case 'unmarked':
-      throw new CatalogueError(
-        `${file} cannot be served: it was written by an earlier version of the server, from ` +
-          `before files were marked. It was left untouched; build it again with ` +
-          rebuildCommand(file),
-      );
     case 'catalogue':
       return {
         about: state.about,

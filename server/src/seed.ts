@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { recordFaults, toEssay, type Essay } from './essay-format.js';
 import { arrayRecords } from './json-records.js';
 
-export { MAX_GRADE, MIN_GRADE, type Essay } from './essay-format.js';
+export type { Essay } from './essay-format.js';
 
 export interface Seed {
   readonly essays: readonly Essay[];

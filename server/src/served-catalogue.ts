@@ -5,7 +5,9 @@
  * catalogue is there again, the server says it is unavailable rather than answer from it.
  */
 import { statSync } from 'node:fs';
-import { Catalogue, inspectCatalogue } from './catalogue.js';
+import { inspectCatalogue } from './catalogue-file.js';
+import { Catalogue } from './catalogue-queries.js';
+import { damageLine, type DamageNotice, type DamageTaker } from './damage.js';
 
 /** How often the path is looked at, in ms. */
 const WATCH_MS = 1_000;
@@ -32,8 +34,10 @@ const sameFile = (a: Identity | undefined, b: Identity | undefined): boolean =>
 const unchanged = (a: Identity | undefined, b: Identity | undefined): boolean =>
   a === b || (sameFile(a, b) && a?.size === b?.size && a?.mtimeMs === b?.mtimeMs);
 
-export class ServedCatalogue {
+export class ServedCatalogue implements DamageTaker {
   private catalogue: Catalogue | undefined;
+  /** Why the open catalogue is not to be trusted, once an essay of it was found damaged. */
+  private damage: string | undefined;
   /** The file the open catalogue was read from. */
   private serving: Identity | undefined;
   /** What was at the path when last looked at. */
@@ -43,6 +47,8 @@ export class ServedCatalogue {
   constructor(
     readonly file: string,
     private readonly say: (line: string) => void,
+    /** Passes on damage found here; by default it is said, in one line. */
+    private readonly tell: (notice: DamageNotice) => void = (notice) => say(damageLine(notice)),
   ) {
     this.serving = identityOf(file);
     this.seen = this.serving;
@@ -52,6 +58,28 @@ export class ServedCatalogue {
   /** The catalogue to answer from, or undefined while there is no usable one. */
   get current(): Catalogue | undefined {
     return this.catalogue;
+  }
+
+  /** Why the server should be sent no students, while it still answers what it can. */
+  get trouble(): string | undefined {
+    return this.damage;
+  }
+
+  /** A page of `catalogue` did not match its checksums: said once, until a good file is taken up. */
+  damaged(catalogue: Catalogue, reason: string): void {
+    const serving = this.serving;
+    if (catalogue !== this.catalogue || serving === undefined) return;
+    const notice = { damaged: reason, dev: serving.dev, ino: serving.ino };
+    if (this.take(notice)) this.tell(notice);
+  }
+
+  /** Damage of the open file, found here or by another process; false if known or not this file. */
+  take(notice: DamageNotice): boolean {
+    const serving = this.serving;
+    if (this.damage !== undefined || this.catalogue === undefined) return false;
+    if (serving?.dev !== notice.dev || serving.ino !== notice.ino) return false;
+    this.damage = notice.damaged;
+    return true;
   }
 
   watch(): void {
@@ -97,6 +125,7 @@ export class ServedCatalogue {
     this.catalogue?.close();
     this.catalogue = next;
     this.serving = now;
+    this.damage = undefined;
     this.say(
       `Now serving ${this.file}: ${next.essayCount} essays, version ${next.version.slice(0, 12)}`,
     );

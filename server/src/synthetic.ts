@@ -4,7 +4,8 @@
  * real Vietnamese syllables with their diacritics, drawn with a skewed frequency as in real prose,
  * so that keyword searches touch realistic numbers of essays.
  */
-import { MAX_GRADE, MIN_GRADE, type Essay } from './seed.js';
+import { MAX_GRADE, MIN_GRADE } from './catalogue-contract.js';
+import type { Essay } from './seed.js';
 
 export const SYNTHETIC_KEY_PREFIX = 'synthetic-';
 export const SYNTHETIC_TITLE_MARK = '[synthetic]';

@@ -11,18 +11,14 @@ import {
   truncateSync,
   writeFileSync,
 } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, CATALOGUE_PATH } from '../src/app.js';
-import {
-  buildCatalogue,
-  Catalogue,
-  CatalogueError,
-  ensureCatalogue,
-  inspectCatalogue,
-  removeDeadBuilds,
-  type CatalogueSource,
-} from '../src/catalogue.js';
+import { buildApp } from '../src/app.js';
+import { CATALOGUE_PATH } from '../src/catalogue-contract.js';
+import { buildCatalogue, removeDeadBuilds, type CatalogueSource } from '../src/catalogue-build.js';
+import { ensureCatalogue, inspectCatalogue } from '../src/catalogue-file.js';
+import { CatalogueError } from '../src/catalogue-format.js';
+import { Catalogue } from '../src/catalogue-queries.js';
 import { loggerOptions } from '../src/logging.js';
 import { ServedCatalogue } from '../src/served-catalogue.js';
 import type { Essay } from '../src/seed.js';
@@ -98,6 +94,16 @@ describe('the catalogue file at start', () => {
       },
     ],
     [
+      // A catalogue's very tables, but not our mark: whoever wrote it, it is not ours to replace.
+      'an unmarked database with every table of a catalogue',
+      (file) => {
+        buildCatalogue(file, SOURCE);
+        const db = new Database(file);
+        db.pragma('application_id = 0');
+        db.close();
+      },
+    ],
+    [
       'a database with tables of the same names from another program',
       (file) => {
         otherDatabase(file, 0x12345678);
@@ -132,16 +138,6 @@ describe('the catalogue file at start', () => {
 
   it.each<[string, (file: string) => void, RegExp]>([
     ['out of date', (file) => buildCatalogue(file, OTHER), /other essays/],
-    [
-      'from before files were marked',
-      (file) => {
-        buildCatalogue(file, SOURCE);
-        const db = new Database(file);
-        db.pragma('application_id = 0');
-        db.close();
-      },
-      /earlier version/,
-    ],
     [
       'damaged in the middle',
       (file) => {
@@ -353,29 +349,38 @@ describe('what builds that died left behind', () => {
   afterAll(() => work.remove());
   const SERVER_DIR = join(import.meta.dirname, '..');
 
-  it('is removed by the next start, after a build killed midway', async () => {
-    const file = join(work.dir, 'killed.db');
-    const building = (): string[] =>
-      readdirSync(work.dir).filter((name) => name.startsWith('killed.db.building-'));
-    const args = ['dist/main.js', '--build-only', '--quiet', '--seed', SEED_DIR, '--db', file];
-    const build = spawn(process.execPath, [...args, '--synthetic', '30000'], {
-      cwd: SERVER_DIR,
-      stdio: 'ignore',
-    });
-    const ended = new Promise((resolve) => build.once('exit', resolve));
-    await expect
-      .poll(() => building().length, { timeout: 10_000, interval: 10 })
-      .toBeGreaterThan(0);
-    build.kill('SIGKILL');
-    await ended;
-    expect(building()).toContain(`killed.db.building-${build.pid}`);
+  it.each([
+    ['once the killed build has ended', true],
+    // Still ending as the next start comes: its pid is there until it has let go of its memory.
+    ['at once after the kill', false],
+  ])(
+    'is removed by the next start, after a build killed midway: %s',
+    async (_name, wait) => {
+      const file = join(work.dir, `killed-${wait}.db`);
+      const building = (): string[] =>
+        readdirSync(work.dir).filter((name) => name.startsWith(`${basename(file)}.building-`));
+      const args = ['dist/main.js', '--build-only', '--quiet', '--seed', SEED_DIR, '--db', file];
+      const build = spawn(process.execPath, [...args, '--synthetic', '30000'], {
+        cwd: SERVER_DIR,
+        stdio: 'ignore',
+      });
+      const ended = new Promise((resolve) => build.once('exit', resolve));
+      await expect
+        .poll(() => building().length, { timeout: 10_000, interval: 10 })
+        .toBeGreaterThan(0);
+      build.kill('SIGKILL');
+      if (wait) await ended;
+      expect(building()).toContain(`${basename(file)}.building-${build.pid}`);
 
-    const next = spawnSync(process.execPath, args, { cwd: SERVER_DIR, encoding: 'utf8' });
-    expect(next.status).toBe(0);
-    expect(next.stdout).toContain(`killed.db.building-${build.pid}`);
-    expect(building()).toEqual([]);
-    expect(inspectCatalogue(file).kind).toBe('catalogue');
-  }, 30_000);
+      const next = spawnSync(process.execPath, args, { cwd: SERVER_DIR, encoding: 'utf8' });
+      expect(next.status).toBe(0);
+      expect(next.stdout).toContain(`${basename(file)}.building-${build.pid}`);
+      expect(building()).toEqual([]);
+      expect(inspectCatalogue(file).kind).toBe('catalogue');
+      await ended;
+    },
+    30_000,
+  );
 
   it('takes only files a build names, of processes that no longer run', () => {
     const folder = join(work.dir, 'many');

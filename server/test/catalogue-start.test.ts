@@ -7,8 +7,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, renameSync, statSync, truncateSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { CATALOGUE_PATH } from '../src/app.js';
-import { buildCatalogue } from '../src/catalogue.js';
+import { CATALOGUE_PATH } from '../src/catalogue-contract.js';
+import { buildCatalogue } from '../src/catalogue-build.js';
 import { loadSeed, type Essay } from '../src/seed.js';
 import { earlierFormat, scratch, SEED_DIR, writeSeed } from './helpers.js';
 
@@ -203,11 +203,14 @@ describe('a start with a file it cannot serve', () => {
     else expect(existsSync(file)).toBe(false);
   });
 
-  it.each(['--build-only', '--rebuild'])('%s without --seed is a usage error', (flag) => {
-    const { status, stderr } = run([flag, '--db', join(work.dir, 'none.db')]);
-    expect(status).toBe(2);
-    expect(stderr).toMatch(new RegExp(`^${flag} needs --seed DIR`));
-  });
+  it.each(['--build-only', '--rebuild', '--check'])(
+    '%s without --seed is a usage error',
+    (flag) => {
+      const { status, stderr } = run([flag, '--db', join(work.dir, 'none.db')]);
+      expect(status).toBe(2);
+      expect(stderr).toMatch(new RegExp(`^${flag} needs --seed DIR`));
+    },
+  );
 });
 
 describe('a file built from other essays than --seed', () => {

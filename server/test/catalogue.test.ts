@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildCatalogue, Catalogue } from '../src/catalogue.js';
+import { buildCatalogue } from '../src/catalogue-build.js';
+import { Catalogue } from '../src/catalogue-queries.js';
 import { decodeIds, difference, encodeIds, intersect } from '../src/id-sets.js';
 import type { Essay } from '../src/seed.js';
 import { exactWords, foldWord, htmlToText, keywordWords } from '../src/text.js';

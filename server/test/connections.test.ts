@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CATALOGUE_PATH } from '../src/app.js';
+import { CATALOGUE_PATH } from '../src/catalogue-contract.js';
 import { loggerOptions } from '../src/logging.js';
 import type { Essay } from '../src/seed.js';
 import { scratch, startServer, writeSeed, type RunningServer } from './helpers.js';

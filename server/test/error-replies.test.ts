@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CATALOGUE_PATH } from '../src/app.js';
+import { CATALOGUE_PATH } from '../src/catalogue-contract.js';
 import { SEED_DIR, startServer, type RunningServer } from './helpers.js';
 
 interface RawReply {
@@ -116,8 +116,44 @@ describe('every error reply is the JSON error, whoever refuses the request', () 
     );
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost');
+    expect(preflight.headers.get('cache-control')).toBe('no-store');
     const old = await send(port, head(['GET /healthz HTTP/1.0']));
     expect(old.status).toBe(200);
     expect(JSON.parse(old.body)).toMatchObject({ ok: true });
+  });
+});
+
+describe('a request that comes while the server drains', () => {
+  it("is refused with Fastify's own 503, which no cache keeps", async () => {
+    // The drain held open at its start, as a stop with replies still going out is.
+    let release: (() => void) | undefined;
+    const server = await startServer(SEED_DIR, {
+      prepare: (app) =>
+        app.addHook('preClose', () => new Promise<void>((done) => (release = done))),
+    });
+    const socket = connect({ port: Number(new URL(server.origin).port), host: '127.0.0.1' });
+    try {
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+      socket.on('error', () => undefined);
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.write(head(['GET /healthz HTTP/1.1', 'Host: c']));
+      await expect.poll(() => /^HTTP\/1\.1 200 [^]*\{"ok":true/.test(text)).toBe(true);
+      const closing = server.app.close();
+      await expect.poll(() => release !== undefined).toBe(true);
+      const before = text.length;
+      // The same keep-alive connection, now that the server is stopping.
+      socket.write(head(['GET /healthz HTTP/1.1', 'Host: c']));
+      await expect.poll(() => /\r\n\r\n\{.*\}$/.test(text.slice(before))).toBe(true);
+      const reply = text.slice(before);
+      expect(reply).toMatch(/^HTTP\/1\.1 503 /);
+      expect(reply).toMatch(/\r\ncache-control: no-store\r\n/i);
+      release?.();
+      await closing;
+    } finally {
+      release?.();
+      socket.destroy();
+      await server.close();
+    }
   });
 });

@@ -6,8 +6,10 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildCatalogue, Catalogue } from '../src/catalogue.js';
-import { MAX_CONTENT_BYTES, MAX_GRADE, MIN_GRADE } from '../src/essay-format.js';
+import { buildCatalogue } from '../src/catalogue-build.js';
+import { Catalogue } from '../src/catalogue-queries.js';
+import { MAX_GRADE, MIN_GRADE } from '../src/catalogue-contract.js';
+import { MAX_CONTENT_BYTES, recordFaults, titleMarkup } from '../src/essay-format.js';
 import { PROGRESS_FROM } from '../src/build-progress.js';
 import { loadSeed } from '../src/seed.js';
 import { scratch, SEED_DIR } from './helpers.js';
@@ -47,8 +49,9 @@ describe('a folder with faults', () => {
     'a.json, record 4 (line 5), grade: 13 is not a whole number from 2 to 12',
     'a.json, record 5 (line 6), grade: 1 is not a whole number from 2 to 12',
     'a.json, record 6 (line 7), grade: 11.5 is not a whole number from 2 to 12',
-    'a.json, record 7 (line 8), name: is an empty title (no text outside its markup)',
-    'a.json, record 8 (line 9), name: is an empty title (no text outside its markup)',
+    'a.json, record 7 (line 8), name: is empty',
+    'a.json, record 8 (line 9), name: holds markup ("<i>"): a title is plain text, and the ' +
+      "app's lists show it as it is written, tags and all",
     'a.json, record 9 (line 10), content: is not text (a string of HTML)',
     `a.json, record 10 (line 11), content: is ${(MAX_CONTENT_BYTES + 2).toLocaleString('en')} ` +
       `bytes, over the limit of ${MAX_CONTENT_BYTES.toLocaleString('en')} bytes (256 KiB) per essay`,
@@ -57,6 +60,9 @@ describe('a folder with faults', () => {
     'b.jsonl, line 4: is not JSON',
     `b.jsonl, line 5, key: "b-2" is already the key of ${join(folder, 'b.jsonl')}, line 2`,
     'c.json: is not a JSON array of essays',
+    // Quotes and brackets inside the strings of a good record do not hide the real fault after it.
+    'd.json, record 2 (line 3): is not JSON',
+    'd.json, record 3 (line 4), grade: 13 is not a whole number from 2 to 12',
   ];
   writeFileSync(
     join(folder, 'a.json'),
@@ -68,7 +74,7 @@ describe('a folder with faults', () => {
       record('a-5', { grade: 1 }),
       record('a-6', { grade: 11.5 }),
       record('a-7', { name: '' }),
-      record('a-8', { name: '<b> </b>' }),
+      record('a-8', { name: 'Nghị luận về <i>lòng biết ơn</i>' }),
       record('a-9', { content: 42 }),
       // "ạ" is three bytes: the limit counts bytes, not characters.
       record('a-10', { content: 'ạ'.repeat((MAX_CONTENT_BYTES + 2) / 3) }),
@@ -87,6 +93,17 @@ describe('a folder with faults', () => {
     ].join('\n'),
   );
   writeFileSync(join(folder, 'c.json'), JSON.stringify(record('c-1')));
+  writeFileSync(
+    join(folder, 'd.json'),
+    [
+      '[',
+      `  ${JSON.stringify(record('d-1', { name: 'Lời "mẹ" dặn [phần 1] {trích}', content: '<p>Mẹ nói: "Con đi [ngay] {nhé}\\" ]}, "</p>' }))},`,
+      '  {"key": "d-2", "grade": 12,},',
+      `  ${JSON.stringify(record('d-3', { grade: 13 }))}`,
+      ']',
+      '',
+    ].join('\n'),
+  );
   writeFileSync(join(folder, 'notes.txt'), 'not an essay file');
 
   const expected = faults.map((line) => join(folder, line));
@@ -105,7 +122,7 @@ describe('a folder with faults', () => {
     expect(stdout).toBe('');
     expect(faultLines(stderr)).toEqual(expected);
     expect(stderr.trim().split('\n').at(-1)).toBe(
-      `${expected.length} faults in ${folder} (3 essays in 3 files without one)`,
+      `${expected.length} faults in ${folder} (4 essays in 4 files without one)`,
     );
   });
 
@@ -137,7 +154,7 @@ describe('a clean folder', () => {
       join(folder, '1-export.jsonl'),
       '\ufeff' +
         jsonLines([
-          record('x-1', { name: 'Tả <i>mùa thu</i>', grade: 7 }),
+          record('x-1', { name: 'Tả mùa thu', grade: 7 }),
           record('x-2', { extra: 'ignored column' }),
         ]).replace(/\n/g, '\r\n') +
         '\r\n',
@@ -154,7 +171,7 @@ describe('a clean folder', () => {
       const page = (grade: number): { key: string; name: string }[] =>
         JSON.parse(catalogue.page({ q: '*', grade, page: 1, pageSize: 10 }).toString());
       expect(page(7)).toEqual([
-        expect.objectContaining({ key: 'x-1', name: 'Tả <i>mùa thu</i>' }),
+        expect.objectContaining({ key: 'x-1', name: 'Tả mùa thu' }),
         expect.objectContaining({ key: 'x-3' }),
       ]);
       expect(page(12).map((e) => e.key)).toEqual(['x-2']);
@@ -229,7 +246,15 @@ describe('the essay schema', () => {
     $defs: {
       essay: {
         required: string[];
-        properties: Record<string, { minimum?: number; maximum?: number; maxLength?: number }>;
+        properties: Record<
+          string,
+          {
+            minimum?: number;
+            maximum?: number;
+            maxLength?: number;
+            allOf?: { pattern?: string; not?: { pattern: string } }[];
+          }
+        >;
       };
     };
   };
@@ -239,5 +264,28 @@ describe('the essay schema', () => {
     expect(essay.required.sort()).toEqual(['content', 'grade', 'key', 'name']);
     expect(essay.properties['grade']).toMatchObject({ minimum: MIN_GRADE, maximum: MAX_GRADE });
     expect(essay.properties['content']?.maxLength).toBe(MAX_CONTENT_BYTES);
+  });
+
+  // Titles an HTML reader would show differently from the lists, and titles it shows as written.
+  it.each([
+    ['Nghị luận về <i>lòng biết ơn</i>', '<i>'],
+    ['Tả mẹ</b>', '</b>'],
+    ['Dòng một<br/>dòng hai', '<br/>'],
+    ['Tả <span style="color:red">mẹ', '<span style="color:red">'],
+    ['Bài <!-- nháp --> một', '<!-- nháp -->'],
+    ['Tôm &amp; Cua', '&amp;'],
+    ['Lời mẹ&#39;s', '&#39;'],
+    ['Số &#x41;', '&#x41;'],
+    ['a < b và c > d', undefined],
+    ['Tôm & Cua; AT&T', undefined],
+    ['Ba <3 mẹ', undefined],
+    ['Câu hỏi: 5 <= 7?', undefined],
+  ])('and the build agree that %j holds markup %j', (name, markup) => {
+    const rule = schema.$defs.essay.properties['name']?.allOf?.[1]?.not?.pattern;
+    expect(rule).toBeDefined();
+    expect(new RegExp(rule ?? '', 'u').test(name)).toBe(markup !== undefined);
+    expect(titleMarkup(name)).toBe(markup);
+    const faults = recordFaults(record('t-1', { name }));
+    expect(faults.map((f) => f.field)).toEqual(markup === undefined ? [] : ['name']);
   });
 });

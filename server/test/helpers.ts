@@ -3,8 +3,10 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp, CATALOGUE_PATH } from '../src/app.js';
-import { buildCatalogue, Catalogue, type CatalogueSource } from '../src/catalogue.js';
+import { buildApp } from '../src/app.js';
+import { CATALOGUE_PATH, type CatalogueEssay } from '../src/catalogue-contract.js';
+import { buildCatalogue, type CatalogueSource } from '../src/catalogue-build.js';
+import { Catalogue } from '../src/catalogue-queries.js';
 import type { Limits } from '../src/guards.js';
 import { loadSeed, type Essay } from '../src/seed.js';
 
@@ -85,14 +87,8 @@ export async function startServer(
   };
 }
 
-export interface ReplyEssay {
-  key: string;
-  name: string;
-  content: string;
-}
-
-export async function essays(response: Response): Promise<ReplyEssay[]> {
+export async function essays(response: Response): Promise<CatalogueEssay[]> {
   if (response.status !== 200)
     throw new Error(`status ${response.status}: ${await response.text()}`);
-  return (await response.json()) as ReplyEssay[];
+  return (await response.json()) as CatalogueEssay[];
 }

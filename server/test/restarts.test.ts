@@ -1,22 +1,14 @@
 import { spawn } from 'node:child_process';
-import { readFileSync, renameSync, rmSync } from 'node:fs';
+import { renameSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildCatalogue } from '../src/catalogue.js';
+import { buildCatalogue } from '../src/catalogue-build.js';
 import { loadSeed } from '../src/seed.js';
 import { scratch, SEED_DIR } from './helpers.js';
+import { childrenOf, spawnServer } from './spawned.js';
 
 const SERVER_DIR = join(import.meta.dirname, '..');
-
-/** The worker processes of a primary (Linux). */
-function childrenOf(pid: number): number[] {
-  return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
-    .trim()
-    .split(/\s+/)
-    .filter(Boolean)
-    .map(Number);
-}
 
 /** The health route's status on a connection of its own (0 if none came). */
 function healthStatus(port: number): Promise<number> {
@@ -124,6 +116,69 @@ describe('workers that cannot start', () => {
       } catch {
         // Gone already.
       }
+    }
+  }, 60_000);
+});
+
+describe('the restart pause', () => {
+  const work = scratch();
+  afterAll(() => work.remove());
+  // Well above the time a kill takes after a start, on a busy machine too.
+  const STEADY_MS = 5_000;
+
+  it('starts again from 1 s once a worker has served the steady time', async () => {
+    const file = join(work.dir, 'catalogue.db');
+    buildCatalogue(file, loadSeed(SEED_DIR));
+    const server = await spawnServer(['--db', file, '--workers', '2', '--quiet'], {
+      RUKSEL_STEADY_MS: String(STEADY_MS),
+    });
+    try {
+      const pauses = (): string[] =>
+        server
+          .stderr()
+          .filter((line) => line.startsWith('Worker '))
+          // Killed before or after it took its port: the pause is what counts here.
+          .map((line) => /(; starting another.*)$/.exec(line)?.[1] ?? line);
+      let known = childrenOf(server.group);
+      /** The worker started last, once it serves. */
+      const newest = async (): Promise<number> => {
+        let found: number | undefined;
+        await expect
+          .poll(
+            async () => {
+              const now = childrenOf(server.group);
+              found = now.find((pid) => !known.includes(pid));
+              return found !== undefined && now.length === 2 && (await healthStatus(server.port));
+            },
+            { timeout: 15_000, interval: 100 },
+          )
+          .toBe(200);
+        known = childrenOf(server.group);
+        return found ?? 0;
+      };
+      const kill = async (pid: number, said: number): Promise<void> => {
+        process.kill(pid, 'SIGKILL');
+        await expect
+          .poll(() => pauses().filter((l) => l.includes('starting another')))
+          .toHaveLength(said);
+      };
+
+      // Two ends in a row soon after a start: 1 s, then 2 s.
+      await kill(known[0] ?? 0, 1);
+      await kill(await newest(), 2);
+      // One that served the steady time ends: replaced at once, and the pause is reset.
+      const steady = await newest();
+      await new Promise((resolve) => setTimeout(resolve, STEADY_MS + 500));
+      await kill(steady, 3);
+      await kill(await newest(), 4);
+      expect(pauses().filter((l) => l.includes('starting another'))).toEqual([
+        '; starting another in 1 s',
+        '; starting another in 2 s',
+        '; starting another',
+        '; starting another in 1 s',
+      ]);
+    } finally {
+      server.stop();
     }
   }, 60_000);
 });

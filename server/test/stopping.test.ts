@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildCatalogue } from '../src/catalogue.js';
+import { buildCatalogue } from '../src/catalogue-build.js';
 import { loadSeed } from '../src/seed.js';
 import { scratch, SEED_DIR } from './helpers.js';
 
