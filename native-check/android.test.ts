@@ -179,3 +179,19 @@ describe('the launcher activity', () => {
     expect(actions).toContain('android.intent.action.MAIN');
   });
 });
+
+describe('packaging', () => {
+  // Read after `cap sync` has run: app/build.gradle is the app's own, which a sync leaves as it is,
+  // unlike capacitor.build.gradle, which each sync writes anew.
+  const gradle = text(`${paths.androidApp}/build.gradle`).replace(/\/\/.*$/gm, '');
+
+  it("leaves out the SQLite plugin's duplicate build-data.properties, as its README asks", () => {
+    expect(text('node_modules/@capacitor-community/sqlite/README.md')).toContain(
+      'build-data.properties',
+    );
+    expect(gradle).toMatch(
+      /\bandroid\s*\{[\s\S]*\bpackaging\s*\{\s*resources\s*\{\s*excludes\s*\+=\s*\[\s*'build-data\.properties'\s*\]\s*\}\s*\}/,
+    );
+    expect(text(`${paths.androidApp}/capacitor.build.gradle`)).not.toContain('build-data');
+  });
+});

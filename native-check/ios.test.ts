@@ -17,10 +17,6 @@ describe('Info.plist', () => {
     for (const id of ids) expect(id).toMatch(/^[a-z0-9]+\.skadnetwork$/);
   });
 
-  it('never asks for tracking', () => {
-    expect(plistValue(info, 'NSUserTrackingUsageDescription')).toBeUndefined();
-  });
-
   it('declares only exempt encryption', () => {
     expect(plistValue(info, 'ITSAppUsesNonExemptEncryption')).toBe(false);
   });

@@ -1,13 +1,22 @@
 /** Only the release build may be copied into the phone projects. */
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  cpSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 import { environment as release } from '../src/environments/environment';
 import { TEST_AD_UNITS } from '../src/environments/environment.common';
-import { json, root } from './project-files';
+import { json, paths, root, tree } from './project-files';
 
 const GUARD = 'tsx scripts/guard-release-copy.ts';
 const scratch = mkdtempSync(join(tmpdir(), 'ruksel-guard-'));
@@ -81,6 +90,34 @@ describe('the guard before a sync or copy', () => {
       expect(stderr).toContain('Run `npm run build` first.');
     },
   );
+
+  it("refuses through the Capacitor CLI in its own one line, before the CLI's report, copying nothing", () => {
+    const refused = variant('through-the-cli', (d) =>
+      editScripts(d, /exposeTestHooks:!1/, 'exposeTestHooks:!0'),
+    );
+    const copied = tree(paths.androidPublic);
+    // One file for both streams, so that the lines keep the order they were written in.
+    const log = join(scratch, 'cli.log');
+    const fd = openSync(log, 'w');
+    const run = spawnSync('npx', ['cap', 'sync', 'android'], {
+      cwd: root,
+      stdio: ['ignore', fd, fd],
+      env: { ...process.env, CAPACITOR_WEB_DIR: refused },
+    });
+    closeSync(fd);
+    const lines = readFileSync(log, 'utf8').split('\n');
+    expect(run.status).toBe(1);
+    const ours = lines.findIndex((line) => line.startsWith('Refusing to copy'));
+    expect(lines.filter((line) => line.includes('is not the release build'))).toEqual([
+      expect.stringMatching(/^Refusing to copy .* Run `npm run build` first\.$/),
+    ]);
+    // The CLI's own report of the failed hook, which no hook can keep it from, comes after.
+    expect(ours).toBeGreaterThanOrEqual(0);
+    expect(lines.findIndex((line) => line.includes('capacitor:sync:before hook'))).toBeGreaterThan(
+      ours,
+    );
+    expect(tree(paths.androidPublic)).toEqual(copied);
+  });
 
   it('finds the local build somewhere the phones never copy from', () => {
     const angular = json<{
