@@ -5,9 +5,11 @@ import { appConfig } from './app/app.config';
 import { CatalogueService } from './app/catalogue/catalogue.service';
 import { CrudService } from './app/crud.service';
 import { ConsoleDebugLog } from './app/platform/debug-log/debug-log';
+import { FirstScreen } from './app/shared/first-screen';
 import { startDatabase } from './app/platform/sqlite/start-database';
 import { STORE_OPENING } from './app/store-schema';
-import { sendOpeningPageAhead } from './app/tab1/opening-page';
+import { StartCopy } from './app/start-copy';
+import { sendOpeningPageAhead, sendOpeningPageAtOnce } from './app/tab1/opening-page';
 import { exposeTestHooks } from './app/test-hooks';
 
 /**
@@ -19,19 +21,35 @@ import { exposeTestHooks } from './app/test-hooks';
  */
 const OPEN_WAIT_MS = 30;
 
-// The first catalogue request waits for the stored grade. Angular is set up once the tasks the
-// browser queued while this bundle ran have had their turn (see below), while the database thread
-// opens the file; the first screen is navigated to once the file is open, or `OPEN_WAIT_MS` after
-// the set-up. The screen's first page is asked for as soon as the stored grade is read: before
-// the screen is built when the file was open in time, or else once the open is done and this
-// thread is free.
-const database = startDatabase(STORE_OPENING);
+// Angular is set up once the tasks the browser queued while this bundle ran have had their turn
+// (see below), while the database thread opens the file. With the copy of the grade beside the
+// file, the first page is asked for right after the set-up and the first screen navigated to at
+// once: neither waits for the file (nor, on the web, for the engine to come down). Without it the
+// first request waits for the stored grade: the first screen is navigated to once the file is
+// open, or `OPEN_WAIT_MS` after the set-up, and the first page is asked for as soon as the stored
+// grade is read.
+//
+// On the web, when the copy tells the grade, the database thread (and the engine it downloads)
+// starts only once the first screen has settled, so that it does not compete with the bundle and
+// the first page for the link; the store's statements wait for it meanwhile. Without the copy the
+// index's head has started it already.
+let wantDatabase = (): void => undefined;
+const database = startDatabase(
+  STORE_OPENING,
+  new Promise<void>((resolve) => (wantDatabase = resolve)),
+);
 void afterTasksQueuedByThisScript()
   .then(() => bootstrapApplication(AppComponent, appConfig))
   .then(async (app) => {
     exposeTestHooks(app.injector);
-    await database.openedWithin(OPEN_WAIT_MS);
-    void sendOpeningPageAhead(app.injector.get(CrudService), app.injector.get(CatalogueService));
+    const catalogue = app.injector.get(CatalogueService);
+    if (sendOpeningPageAtOnce(app.injector.get(StartCopy), catalogue)) {
+      void app.injector.get(FirstScreen).whenSettled.then(wantDatabase);
+    } else {
+      wantDatabase();
+      await database.openedWithin(OPEN_WAIT_MS);
+      void sendOpeningPageAhead(app.injector.get(CrudService), catalogue);
+    }
     app.injector.get(Router).initialNavigation();
   })
   .catch((error: unknown) => new ConsoleDebugLog().write(String(error)));

@@ -127,6 +127,21 @@ describe('AppComponent', () => {
       await settle();
       expect(log.calls).not.toContain('push.register');
     });
+    it('asks each failing start step once, however long the app then runs', async () => {
+      vi.useFakeTimers();
+      try {
+        const { log, platform } = start({ permission: Promise.reject(new Error('no service')) });
+        platform.becomeReady();
+        await vi.advanceTimersByTimeAsync(10 * 60_000);
+        expect(log.calls.filter((call) => call !== 'crud.databaseConn')).toEqual([
+          'ads.initialize',
+          'push.requestPermission',
+          'backButton.subscribe',
+        ]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   describe('back button', () => {

@@ -5,6 +5,7 @@ import { CrudService } from './crud.service';
 import { Ads } from './platform/ads/ads';
 import { HardwareBackButton } from './platform/back-button/hardware-back-button';
 import { MonotonicClock } from './platform/clock/clock';
+import { DebugLog } from './platform/debug-log/debug-log';
 import { PlatformReady } from './platform/platform-ready/platform-ready';
 import { PushNotifications } from './platform/push/push-notifications';
 
@@ -29,6 +30,7 @@ export class AppComponent {
   private readonly backButton = inject(HardwareBackButton);
   private readonly clock = inject(MonotonicClock);
   private readonly injector = inject(Injector);
+  private readonly log = inject(DebugLog);
   private readonly outlet = viewChild(IonRouterOutlet);
 
   /** When the last acted-on back press came; starts at creation, so an early press is ignored. */
@@ -41,10 +43,10 @@ export class AppComponent {
   async initializeApp(): Promise<void> {
     await this.platformReady.ready();
     const opened = this.crud.databaseConn();
-    this.ads.initialize().catch(() => undefined);
+    this.ads.initialize().catch(this.log.failed);
     void this.registerFirebaseNoti();
     this.backButton.subscribe(BACK_PRIORITY, () => this.onBackButton());
-    this.tellIfNotKept(opened).catch(() => undefined);
+    this.tellIfNotKept(opened).catch(this.log.failed);
   }
 
   async registerFirebaseNoti(): Promise<void> {

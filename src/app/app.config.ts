@@ -4,6 +4,7 @@ import {
   EnvironmentProviders,
   inject,
   makeEnvironmentProviders,
+  provideBrowserGlobalErrorListeners,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -44,6 +45,9 @@ function provideIonic(config: IonicConfig): EnvironmentProviders {
  */
 export const appConfig: ApplicationConfig = {
   providers: [
+    // Errors thrown outside Angular's own calls (a listener, a timer, a promise no one awaits) reach
+    // the error handler too, and so the developer tools, instead of only the page's console.
+    provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     // Provided on its own rather than with `RouterModule.forRoot`, which adds a scroll keeper: it
     // records the scroll position at each navigation's start (a forced style pass on the first

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Ads, InterstitialRequest } from './platform/ads/ads';
+import { DebugLog } from './platform/debug-log/debug-log';
 import { deployment } from './platform/deployment/deployment';
 
 /** The interstitial request. The banner placement fields travel along; an interstitial ignores them. */
@@ -16,8 +17,9 @@ export const options: InterstitialRequest = {
 @Injectable({ providedIn: 'root' })
 export class LoadAdmod {
   private readonly ads = inject(Ads);
+  private readonly log = inject(DebugLog);
 
   loadInterstitial(): void {
-    this.ads.prepareInterstitial(options).catch(() => undefined);
+    this.ads.prepareInterstitial(options).catch(this.log.failed);
   }
 }

@@ -9,9 +9,11 @@ import {
   MemorySqlDatabase,
   RefusalRecorder,
 } from '../testing/memory-sql-database';
-import { StoreRig, StoreRigOptions } from '../testing/store-rig';
+import { MemoryStorage, StoreRig, StoreRigOptions } from '../testing/store-rig';
 import { SqlConnection } from './platform/sqlite/sql-database';
 import { CrudService, MAX_OPENING_PAGE_CHARS } from './crud.service';
+import { MAX_OPENING_PAGE_ROWS } from './opening-page-bounds';
+import { MAX_QUICK_PAGE_CHARS, StartCopy } from './start-copy';
 import { CREATE_TABLES, READ_OPENING_PAGE, READ_SETTINGS } from './store-schema';
 
 interface Rig {
@@ -20,13 +22,14 @@ interface Rig {
   platform: ManualPlatformReady;
   log: RecordingDebugLog;
   alert: RecordingSystemAlert;
+  quick: MemoryStorage;
 }
 
 function setUp(options: StoreRigOptions = {}): Rig {
   const rig = new StoreRig(options);
   TestBed.configureTestingModule({ providers: rig.providers });
-  const { sqlite, platform, log, alert } = rig;
-  return { store: TestBed.inject(CrudService), sqlite, platform, log, alert };
+  const { sqlite, platform, log, alert, quick } = rig;
+  return { store: TestBed.inject(CrudService), sqlite, platform, log, alert, quick };
 }
 
 const rows = (rig: Rig, sql: string) => rig.sqlite.rows('remotestack.db', sql);
@@ -428,6 +431,80 @@ describe('CrudService', () => {
       expect([...rig.log.lines, ...rig.alert.shown]).toEqual([]);
     });
 
+    /** A reply of `count` rows, each `size` characters of content. */
+    const reply = (count: number, size = 1) =>
+      JSON.stringify(
+        Array.from({ length: count }, (_, i) => ({
+          key: `k${i}`,
+          name: 'n',
+          content: 'x'.repeat(size),
+        })),
+      );
+
+    /** A hostile first page: under the character bound, far beyond a page's rows. */
+    const TINY_ROWS = JSON.stringify(
+      Array.from({ length: 27_700 }, (_, i) => ({ key: String(i), name: 'n' })),
+    );
+
+    it('has the hostile page under the character bound', () => {
+      expect(TINY_ROWS.length).toBeLessThan(MAX_OPENING_PAGE_CHARS);
+    });
+
+    it.each([
+      ['a page of rows', reply(MAX_OPENING_PAGE_ROWS), true],
+      ['one row more than a page', reply(MAX_OPENING_PAGE_ROWS + 1), false],
+      ['27,700 tiny rows, within the characters', TINY_ROWS, false],
+      ['no rows', '[]', false],
+      ['no list', '{"a":1}', false],
+    ])('keeps %s only within the bounds, in the table and beside it', async (_c, body, kept) => {
+      const { rig } = recordingRig();
+      await rig.store.keepOpeningPage(Q12, PAGE);
+      await rig.store.keepOpeningPage(Q12, body);
+      const expected = kept ? body : undefined;
+      expect(await rig.store.openingPage(Q12)).toBe(expected);
+      const next = await restart(rig, []);
+      expect(await next.openingPage(Q12)).toBe(expected);
+      expect(TestBed.inject(StartCopy).openingPage()?.body).toBe(expected);
+      expect(await rows(rig, 'SELECT count(*) AS n FROM openingPage')).toEqual([
+        { n: kept ? 1 : 0 },
+      ]);
+    });
+
+    it.each([
+      ['rows beyond a page', reply(MAX_OPENING_PAGE_ROWS + 1)],
+      ['more characters than the bound', reply(1, MAX_OPENING_PAGE_CHARS)],
+      ['damaged text', '[{"key":'],
+    ])('drops a copy of %s put into the table, never giving it', async (_c, body) => {
+      const { rig, sent } = recordingRig();
+      await rig.store.keepOpeningPage(Q12, PAGE);
+      await rig.store.dbInstance?.run('UPDATE openingPage SET body = ?', [body]);
+      const next = await restart(rig, sent);
+      expect(await next.openingPage(Q12)).toBeUndefined();
+      expect(await rows(rig, 'SELECT count(*) AS n FROM openingPage')).toEqual([{ n: 0 }]);
+      expect(TestBed.inject(StartCopy).openingPage()).toBeUndefined();
+    });
+
+    it('reads no body beyond the bound out of the file', async () => {
+      const { rig } = recordingRig();
+      await rig.store.keepOpeningPage(Q12, PAGE);
+      const db = rig.store.dbInstance;
+      await db?.run('UPDATE openingPage SET body = ?', [reply(1, MAX_OPENING_PAGE_CHARS)]);
+      expect(await db?.query(READ_OPENING_PAGE)).toEqual([{ query: Q12, body: null }]);
+    });
+
+    it('keeps beside the table only a page within its own bound', async () => {
+      const { rig } = recordingRig();
+      const quick = TestBed.inject(StartCopy);
+      const small = reply(MAX_OPENING_PAGE_ROWS, 100);
+      await rig.store.keepOpeningPage(Q12, small);
+      expect(quick.openingPage()).toEqual({ query: Q12, body: small });
+      const large = reply(MAX_OPENING_PAGE_ROWS, MAX_QUICK_PAGE_CHARS / MAX_OPENING_PAGE_ROWS);
+      await rig.store.keepOpeningPage(Q12, large);
+      // The table keeps it; the quick copy is none rather than the older page.
+      expect(await rig.store.openingPage(Q12)).toBe(large);
+      expect(quick.openingPage()).toBeUndefined();
+    });
+
     it('breaks nothing when the engine fails or the file cannot be opened', async () => {
       const failing = setUp({
         wrap: (c) => new FailingConnection(c, (sql) => !sql.startsWith('CREATE')),
@@ -501,7 +578,7 @@ describe('CrudService', () => {
       expect((await store.getAllRukSel()).map((row) => row.key)).toEqual(['b']);
     });
 
-    it('survives a file that cannot be opened: lookups log, lists are empty', async () => {
+    it('survives a file that cannot be opened: the open and lookups log, lists are empty', async () => {
       const rig = new StoreRig();
       rig.sqlite.open = () => Promise.reject({ message: 'unable to open database file', code: 14 });
       TestBed.configureTestingModule({ providers: rig.providers });
@@ -510,7 +587,70 @@ describe('CrudService', () => {
       expect(await store.getConfigByKey('lop')).toBeUndefined();
       expect(await store.getAllRukSel()).toEqual([]);
       expect(await store.add('k', 'n', 'c')).toBe(false);
-      expect(log.lines).toEqual([JSON.stringify({ message: 'The database is not open' })]);
+      expect(log.lines).toEqual([
+        JSON.stringify({ message: 'unable to open database file', code: 14 }),
+        JSON.stringify({ message: 'The database is not open' }),
+      ]);
+    });
+  });
+
+  describe('the copy of the grade beside the file', () => {
+    const copyOf = (rig: Rig) => rig.quick.items.get('ruksel.lop');
+
+    it('follows every grade written, and nothing else', async () => {
+      const rig = setUp();
+      const quick = TestBed.inject(StartCopy);
+      expect(quick.grade()).toEqual({ kind: 'none' });
+      await rig.store.addConfig('lop', 12);
+      expect(quick.grade()).toEqual({ kind: 'grade', grade: '12' });
+      await rig.store.updateConfigByKey('lop', 9);
+      await rig.store.addConfig('danhGia', 1);
+      await rig.store.updateConfigByKey('coChu', 3);
+      expect(copyOf(rig)).toBe('9');
+    });
+
+    it.each([
+      ['the write fails', (sql: string) => sql.startsWith('UPDATE')],
+      ['the engine fails', () => true],
+    ])('stays as it was when %s', async (_c, fails) => {
+      let failing = false;
+      const rig = setUp({ wrap: (c) => new FailingConnection(c, (sql) => failing && fails(sql)) });
+      await rig.store.addConfig('lop', 12);
+      failing = true;
+      await rig.store.updateConfigByKey('lop', 9);
+      expect(copyOf(rig)).toBe('12');
+    });
+
+    it.each([
+      ['removed', undefined],
+      ['damaged', 'lớp 9'],
+      ['another grade', '11'],
+    ])('is mended from the table at the next start when %s', async (_c, copy) => {
+      const rig = setUp();
+      await rig.store.addConfig('lop', 9);
+      await rig.store.keepOpeningPage('q', JSON.stringify([{ key: 'a' }]));
+      if (copy === undefined) rig.quick.items.delete('ruksel.lop');
+      else rig.quick.items.set('ruksel.lop', copy);
+      const quick = TestBed.inject(StartCopy);
+      expect(quick.grade()).toEqual(
+        copy === '11' ? { kind: 'grade', grade: '11' } : { kind: 'unknown' },
+      );
+      const next = TestBed.runInInjectionContext(() => new CrudService());
+      await next.databaseConn();
+      expect(quick.grade()).toEqual({ kind: 'grade', grade: '9' });
+    });
+
+    it('is unknown, and breaks nothing, where the storage refuses', async () => {
+      const rig = setUp();
+      rig.quick.failing = true;
+      await rig.store.addConfig('lop', 9);
+      await rig.store.keepOpeningPage('q', JSON.stringify([{ key: 'a' }]));
+      expect(await rig.store.getConfigByKey('lop')).toBe('9');
+      expect(await rig.store.openingPage('q')).toBe(JSON.stringify([{ key: 'a' }]));
+      const quick = TestBed.inject(StartCopy);
+      expect(quick.grade()).toEqual({ kind: 'unknown' });
+      expect(quick.openingPage()).toBeUndefined();
+      expect([...rig.log.lines, ...rig.alert.shown]).toEqual([]);
     });
   });
 });

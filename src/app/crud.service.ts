@@ -11,33 +11,22 @@ import {
 } from './platform/sqlite/sql-database';
 import { SystemAlert } from './platform/system-alert/system-alert';
 import { EssayRecord } from './shared/essay-record';
-import {
-  CREATE_TABLES,
-  FAVOURITES_TABLE,
-  OPENING_PAGE_TABLE,
-  READ_OPENING_PAGE,
-  SETTINGS_TABLE,
-  STORE_OPENING,
-} from './store-schema';
+import { OpeningPageCopies } from './opening-page-copies';
+import { StartCopy } from './start-copy';
+import { STORE_HELD_BACK } from './store-held-back';
+import { CREATE_TABLES, FAVOURITES_TABLE, SETTINGS_TABLE, STORE_OPENING } from './store-schema';
+
+export type { OpeningPageCopy } from './opening-page-bounds';
+export { MAX_OPENING_PAGE_CHARS } from './opening-page-bounds';
 
 /** A stored favourite: the essay and the row number the database gave it. */
 export interface FavoriteEssay extends EssayRecord {
   readonly id: number;
 }
 
-/** The copy of the start's last first page: the query text it answered and the reply as JSON. */
-export interface OpeningPageCopy {
-  readonly query: string;
-  readonly body: string;
-}
-
 const NOT_OPEN = { message: 'The database is not open' };
-
-/**
- * The longest reply kept as the start's copy. A first page is a few tens of kilobytes; a reply far
- * larger is no first page worth holding the start's read up for.
- */
-export const MAX_OPENING_PAGE_CHARS = 1_000_000;
+/** The setting of the grade the search list shows, which the start reads before the file opens. */
+const GRADE_SETTING = 'lop';
 
 /**
  * Favourites and settings in the app's one SQLite file. Every statement runs on one connection,
@@ -49,7 +38,8 @@ export const MAX_OPENING_PAGE_CHARS = 1_000_000;
  * the engine; each settings write that succeeds is applied to them. So the first screen learns
  * the stored grade without waiting for the engine while the app is still busy starting. The
  * opening also reads the copy of the start's last first page (`openingPage`), which the screen
- * shows while it asks the catalogue again.
+ * shows while it asks the catalogue again. The grade and that page are also copied beside the
+ * file (`StartCopy`), for the next start to read before the file is open.
  */
 @Injectable({ providedIn: 'root' })
 export class CrudService {
@@ -62,6 +52,9 @@ export class CrudService {
   private readonly platformReady = inject(PlatformReady);
   private readonly log = inject(DebugLog);
   private readonly alert = inject(SystemAlert);
+  private readonly quick = inject(StartCopy);
+  private readonly heldBack = inject(STORE_HELD_BACK);
+  private readonly pages = new OpeningPageCopies(this.quick);
   private tail: Promise<unknown> = Promise.resolve();
   /** Whether both tables are known to exist, so that opening again need not create them. */
   private tablesReady = false;
@@ -69,8 +62,6 @@ export class CrudService {
   private settings?: Map<string, string>;
   /** Whether an open has been seen, after which the opening's reads are out of date. */
   private openedBefore = false;
-  /** The start's copy as known from the opening and the writes since; null: none; absent: unknown. */
-  private openingCopy?: OpeningPageCopy | null;
 
   constructor() {
     void this.databaseConn();
@@ -80,6 +71,7 @@ export class CrudService {
   databaseConn(): Promise<void> {
     return this.enqueue(async () => {
       await this.platformReady.ready();
+      await this.heldBack();
       const db = await this.sqlite.open(this.db_name, STORE_OPENING);
       if (!this.openedBefore) {
         this.openedBefore = true;
@@ -89,15 +81,14 @@ export class CrudService {
         for (const sql of CREATE_TABLES) await db.run(sql).catch(() => undefined);
       }
       this.dbInstance = db;
-    }).catch(() => undefined);
+    }).catch(this.log.failed);
   }
 
   /** Takes what the engine's run of the opening found: tables made, settings read. */
   private adoptOpening(opening: SqlOpeningResult | undefined): void {
     if (!opening || opening.length !== STORE_OPENING.length) return;
     this.tablesReady = opening.slice(0, CREATE_TABLES.length).every((result) => result !== null);
-    const copies = opening[CREATE_TABLES.length + 1];
-    if (copies) this.openingCopy = toOpeningCopy(copies[0]);
+    this.pages.adopt(opening[CREATE_TABLES.length + 1]);
     const rows = opening[CREATE_TABLES.length];
     if (!rows) return;
     this.settings = new Map();
@@ -106,6 +97,9 @@ export class CrudService {
         this.settings.set(String(row['key']), String(row['value']));
       }
     }
+    // A copy lost or left behind by an older version is mended for the next start.
+    const grade = this.settings.get(GRADE_SETTING);
+    if (grade !== undefined) this.quick.agreeGrade(grade);
   }
 
   /** Always inserts, also when rows with this key exist. A failure is ignored. */
@@ -114,6 +108,7 @@ export class CrudService {
     return this.writeSetting(
       `INSERT INTO ${this.db_table_config} (key, value) VALUES (?, ?)`,
       [key, text],
+      { key, text },
       // The new row is the newest of its key.
       (settings) => settings.set(key, text),
     );
@@ -125,6 +120,7 @@ export class CrudService {
     return this.writeSetting(
       `UPDATE ${this.db_table_config} SET value = ? WHERE key = ?`,
       [text, key],
+      { key, text },
       // Without a row of the key nothing changed.
       (settings) => settings.has(key) && settings.set(key, text),
     );
@@ -144,40 +140,22 @@ export class CrudService {
    * be read, none. Never fails.
    */
   openingPage(query: string): Promise<string | undefined> {
-    return this.enqueue(async () => {
-      if (this.openingCopy === undefined || !this.dbInstance) {
-        this.openingCopy = toOpeningCopy((await this.connection().query(READ_OPENING_PAGE))[0]);
-      }
-      return this.openingCopy?.query === query ? this.openingCopy.body : undefined;
-    }).catch(() => undefined);
+    return this.enqueue(() => this.pages.read(this.connection(), query)).catch((error: unknown) => {
+      this.log.failed(error);
+      return undefined;
+    });
   }
 
   /**
-   * Keeps `body`, the reply to `query`, as the start's copy, in place of any earlier one. When it
-   * cannot be kept (too large, the file full or failing) the earlier copy is removed, so that no
-   * start shows a list older than the last one seen. Never fails; does nothing when the copy is
-   * already this one.
+   * Keeps `body`, the reply to `query`, as the start's copy, in place of any earlier one: only a
+   * page's worth of rows within `MAX_OPENING_PAGE_CHARS`. When it cannot be kept (beyond those,
+   * the file full or failing) the earlier copy is removed, so that no start shows a list older
+   * than the last one seen. Never fails; does nothing when the copy is already this one.
    */
   keepOpeningPage(query: string, body: string): Promise<void> {
-    return this.enqueue(async () => {
-      const known = this.openingCopy;
-      if (known && known.query === query && known.body === body && this.dbInstance) return;
-      // Unknown until the write or the removal is done: a failed one leaves it to the next read.
-      this.openingCopy = undefined;
-      try {
-        if (body.length > MAX_OPENING_PAGE_CHARS) throw new Error('too large to keep');
-        await this.connection().run(
-          `INSERT OR REPLACE INTO ${OPENING_PAGE_TABLE} (id, query, body) VALUES (1, ?, ?)`,
-          [query, body],
-        );
-        this.openingCopy = { query, body };
-      } catch {
-        await this.connection()
-          .run(`DELETE FROM ${OPENING_PAGE_TABLE}`)
-          .then(() => (this.openingCopy = null))
-          .catch(() => undefined);
-      }
-    }).catch(() => undefined);
+    return this.enqueue(() => this.pages.keep(this.connection(), query, body)).catch(
+      this.log.failed,
+    );
   }
 
   /**
@@ -239,19 +217,27 @@ export class CrudService {
     );
   }
 
-  /** Runs a settings write in its turn, and on success applies it to the settings known. */
+  /**
+   * Runs a settings write in its turn, and on success applies it to the settings known, and to
+   * the quick copy of the grade when the grade changed.
+   */
   private writeSetting(
     sql: string,
     params: readonly SqlValue[],
+    written: { readonly key: string; readonly text: string },
     apply: (settings: Map<string, string>) => unknown,
   ): Promise<void> {
     return this.enqueue(async () => {
+      let changes: number;
       try {
-        await this.connection().run(sql, params);
+        ({ changes } = await this.connection().run(sql, params));
       } catch {
         // A failed statement changes nothing.
         return;
       }
+      // A tab on a database of its own in memory keeps nothing, its copies neither.
+      const kept = changes > 0 && !this.dbInstance?.temporary;
+      if (written.key === GRADE_SETTING && kept) this.quick.keepGrade(written.text);
       if (this.settings) apply(this.settings);
     });
   }
@@ -284,12 +270,6 @@ export class CrudService {
     this.tail = next.catch(() => undefined);
     return next;
   }
-}
-
-function toOpeningCopy(row: SqlRow | undefined): OpeningPageCopy | null {
-  const query = row?.['query'];
-  const body = row?.['body'];
-  return typeof query === 'string' && typeof body === 'string' ? { query, body } : null;
 }
 
 function toFavorite(row: SqlRow): FavoriteEssay {

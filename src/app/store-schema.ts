@@ -1,3 +1,4 @@
+import { MAX_OPENING_PAGE_CHARS } from './opening-page-bounds';
 import type { SqlStatement } from './platform/sqlite/sql-database';
 
 /** Favourite essays. */
@@ -23,8 +24,13 @@ export const CREATE_TABLES: readonly string[] = [
 /** The newest value of every setting. */
 export const READ_SETTINGS = `SELECT key, value FROM ${SETTINGS_TABLE} WHERE id IN (SELECT MAX(id) FROM ${SETTINGS_TABLE} GROUP BY key)`;
 
-/** The copy of the start's last first page, if there is one. */
-export const READ_OPENING_PAGE = `SELECT query, body FROM ${OPENING_PAGE_TABLE} WHERE id = 1`;
+/**
+ * The copy of the start's last first page, if there is one. A body beyond the bound is left in the
+ * file and given as null, so that it never crosses to the app; the store then removes it.
+ */
+export const READ_OPENING_PAGE =
+  `SELECT query, CASE WHEN length(body) <= ${MAX_OPENING_PAGE_CHARS} THEN body END AS body ` +
+  `FROM ${OPENING_PAGE_TABLE} WHERE id = 1`;
 
 /**
  * What the store asks the engine to run as soon as the file is open: its tables, then every

@@ -3,6 +3,7 @@ import { DebugLog } from '../app/platform/debug-log/debug-log';
 import { PlatformReady } from '../app/platform/platform-ready/platform-ready';
 import { SqlConnection, SqlDatabase } from '../app/platform/sqlite/sql-database';
 import { SystemAlert } from '../app/platform/system-alert/system-alert';
+import { START_COPY_STORAGE, type QuickStorage } from '../app/start-copy';
 import { ManualPlatformReady, RecordingDebugLog, RecordingSystemAlert } from './fake-ports';
 import { MemorySqlDatabase } from './memory-sql-database';
 
@@ -22,6 +23,8 @@ export class StoreRig {
   readonly platform = new ManualPlatformReady();
   readonly log = new RecordingDebugLog();
   readonly alert = new RecordingSystemAlert();
+  /** The page's storage for the start's quick copies, kept across restarts of the store. */
+  readonly quick = new MemoryStorage();
 
   constructor(options: StoreRigOptions = {}) {
     if (options.wrap) this.sqlite.wrap = options.wrap;
@@ -35,6 +38,32 @@ export class StoreRig {
       { provide: PlatformReady, useValue: this.platform },
       { provide: DebugLog, useValue: this.log },
       { provide: SystemAlert, useValue: this.alert },
+      { provide: START_COPY_STORAGE, useValue: this.quick },
     ];
+  }
+}
+
+/** Web storage in memory; `failing` makes every call throw, as a full or refused storage does. */
+export class MemoryStorage implements QuickStorage {
+  readonly items = new Map<string, string>();
+  failing = false;
+
+  getItem(key: string): string | null {
+    this.check();
+    return this.items.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    this.check();
+    this.items.set(key, value);
+  }
+
+  removeItem(key: string): void {
+    this.check();
+    this.items.delete(key);
+  }
+
+  private check(): void {
+    if (this.failing) throw new DOMException('refused', 'QuotaExceededError');
   }
 }

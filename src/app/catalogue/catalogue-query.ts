@@ -1,3 +1,12 @@
+import {
+  CATALOGUE_QUERY_KEYS,
+  WILDCARD,
+  type CatalogueQueryKey,
+} from '../../../server/src/catalogue-contract';
+
+/** The longest keyword the catalogue accepts; a longer one is refused. */
+export { MAX_KEYWORD_LENGTH } from '../../../server/src/catalogue-contract';
+
 /** What the search screen asks the catalogue for. */
 export interface CatalogueQuery {
   /** The search keyword as typed; empty or absent means every essay of the grade. */
@@ -9,12 +18,8 @@ export interface CatalogueQuery {
   readonly grade: string;
 }
 
-export const CATALOGUE_PATH = '/api_ruksel.php/rukselNEWWWWWWWWW';
-
-export const WILDCARD = '*';
-
-/** The longest keyword the catalogue accepts; a longer one is refused. */
-export const MAX_KEYWORD_LENGTH = 200;
+/** Essays a page of the search list holds. */
+export const PAGE_SIZE = 15;
 
 const utf8 = new TextEncoder();
 
@@ -54,13 +59,13 @@ export function catalogueKeyword(keyword: string | null | undefined): string {
   return keyword ? keyword.toLowerCase() : WILDCARD;
 }
 
-/** The query text: the four keys, always all four and always in this order. */
+/** The query text: the four keys, always all four and always in the catalogue's order. */
 export function buildCatalogueQuery(query: CatalogueQuery): string {
-  const pairs: readonly (readonly [string, string])[] = [
-    ['q', catalogueKeyword(query.keyword)],
-    ['page', String(query.page)],
-    ['pageSize', String(query.pageSize)],
-    ['category', query.grade],
-  ];
-  return pairs.map(([key, value]) => `${key}=${encodeQueryValue(value)}`).join('&');
+  const values: Readonly<Record<CatalogueQueryKey, string>> = {
+    q: catalogueKeyword(query.keyword),
+    page: String(query.page),
+    pageSize: String(query.pageSize),
+    category: query.grade,
+  };
+  return CATALOGUE_QUERY_KEYS.map((key) => `${key}=${encodeQueryValue(values[key])}`).join('&');
 }

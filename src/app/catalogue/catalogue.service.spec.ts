@@ -7,6 +7,8 @@ import {
   CATALOGUE_TIMEOUT_MS,
   CatalogueService,
 } from './catalogue.service';
+import { RecordingDebugLog } from '../../testing/fake-ports';
+import { DebugLog } from '../platform/debug-log/debug-log';
 
 type Reply = (response: ServerResponse) => void;
 
@@ -42,9 +44,14 @@ class CannedServer {
   }
 }
 
+/** The debug log of the latest catalogue set up. */
+let log: RecordingDebugLog;
+
 function catalogueAt(origin: string, timeoutMs?: number, aheadKeptMs?: number): CatalogueService {
+  log = new RecordingDebugLog();
   TestBed.configureTestingModule({
     providers: [
+      { provide: DebugLog, useValue: log },
       { provide: CATALOGUE_ORIGIN, useValue: origin },
       ...(timeoutMs === undefined ? [] : [{ provide: CATALOGUE_TIMEOUT_MS, useValue: timeoutMs }]),
       ...(aheadKeptMs === undefined
@@ -96,16 +103,22 @@ describe('CatalogueService.get', () => {
   ])('parses %s', async (_, reply, expected) => {
     server.reply = reply;
     expect(await catalogue.get('q=*&page=1&pageSize=15&category=12')).toEqual(expected);
+    expect(log.lines).toEqual([]);
   });
 
   it.each([
-    ['invalid JSON', send('application/json', '[{"key": ')],
-    ['an HTML error page', send('text/html', '<html>oops</html>')],
-    ['HTTP 500', send('application/json', '[]', 500)],
-    ['HTTP 404', send('application/json', '{"error":"not found"}', 404)],
-  ])('fails on %s', async (_, reply) => {
+    ['invalid JSON', send('application/json', '[{"key": '), 'The reply is not JSON'],
+    ['an HTML error page', send('text/html', '<html>oops</html>'), 'The reply is not JSON'],
+    ['HTTP 500', send('application/json', '[]', 500), 'HTTP 500'],
+    ['HTTP 404', send('application/json', '{"error":"not found"}', 404), 'HTTP 404'],
+  ])('fails on %s, and writes why to the debug log once', async (_, reply, why) => {
     server.reply = reply;
     await expect(catalogue.get('q=*&page=1&pageSize=15&category=12')).rejects.toBeTruthy();
+    expect(log.lines).toHaveLength(1);
+    expect(JSON.parse(log.lines[0])).toMatchObject({
+      name: 'CatalogueError',
+      message: expect.stringContaining(why),
+    });
   });
 });
 
@@ -221,6 +234,8 @@ describe('CatalogueService.sendAhead', () => {
       catalogue.sendAhead(twelve);
       await expect.poll(() => server.received).toHaveLength(2);
       await sleep(100);
+      // Each failed request is written down once, whether a get took it or not.
+      expect(log.lines).toHaveLength(2);
     } finally {
       process.off('unhandledRejection', note);
     }

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { CATALOGUE_PATH } from './catalogue-query';
+import { DebugLog } from '../platform/debug-log/debug-log';
+import { CATALOGUE_PATH } from '../../../server/src/catalogue-contract';
 
 /** Scheme and host of the catalogue; empty for the page's own origin. */
 export const CATALOGUE_ORIGIN = new InjectionToken<string>('CATALOGUE_ORIGIN', {
@@ -41,6 +42,7 @@ export class CatalogueService {
   private readonly origin = inject(CATALOGUE_ORIGIN);
   private readonly timeoutMs = inject(CATALOGUE_TIMEOUT_MS);
   private readonly aheadKeptMs = inject(CATALOGUE_AHEAD_KEPT_MS);
+  private readonly log = inject(DebugLog);
   /** The request sent ahead, until the next `get` or until it is kept no longer. */
   private ahead?: { readonly params: string; readonly reply: Promise<unknown> };
   private aheadTimer?: ReturnType<typeof setTimeout>;
@@ -65,9 +67,8 @@ export class CatalogueService {
    * given this reply: it is never shown twice, nor in place of a newer one.
    */
   sendAhead(params: string): void {
+    // Its failure is in the debug log already (see `request`); untaken, it needs no other handler.
     const reply = this.request(params);
-    // Its failure belongs to the `get` that takes it; untaken, it is no failure of anybody's.
-    reply.catch(() => undefined);
     this.forgetAhead();
     this.ahead = { params, reply };
     this.aheadTimer = setTimeout(() => this.forgetAhead(), this.aheadKeptMs);
@@ -78,8 +79,14 @@ export class CatalogueService {
     clearTimeout(this.aheadTimer);
   }
 
+  /** Every failed request is written to the debug log once, here: the screens only stay quiet. */
   private request(params: string): Promise<unknown> {
-    const url = `${this.origin}${CATALOGUE_PATH}?${params}`;
+    const reply = this.send(`${this.origin}${CATALOGUE_PATH}?${params}`);
+    reply.catch(this.log.failed);
+    return reply;
+  }
+
+  private send(url: string): Promise<unknown> {
     return new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       const fail = (why: string) => {

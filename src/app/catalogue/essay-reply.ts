@@ -1,3 +1,4 @@
+import type { CatalogueEssay } from '../../../server/src/catalogue-contract';
 import { EssayRecord } from '../shared/essay-record';
 
 /**
@@ -10,7 +11,7 @@ export function essaysOf(reply: unknown): EssayRecord[] | undefined {
   if (!Array.isArray(reply)) return undefined;
   const items = reply.filter(isObject);
   if (items.length === 0 && reply.length > 0) return undefined;
-  return items.map((item) => ({
+  return items.map((item): CatalogueEssay => ({
     key: text(item['key']),
     name: text(item['name']),
     content: text(item['content']),

@@ -10,9 +10,11 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline, shareOutline, textOutline } from 'ionicons/icons';
 import { CrudService } from '../crud.service';
+import { DebugLog } from '../platform/debug-log/debug-log';
 import { ShareSheet } from '../platform/share/share-sheet';
 import { DataService } from '../shared/data-tranfer/data.service';
 import { Icon } from '../shared/icon/icon';
+import { PreparedBody } from '../shared/rich-text/prepared-body';
 import { sanitizeEssayBody, sanitizeEssayTitle } from '../shared/rich-text/rich-text';
 import { essayPlainText } from './essay-text';
 import { TEXT_SIZES, largerTextSize, smallerTextSize } from './text-size';
@@ -42,6 +44,7 @@ export class ContentComponent {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly shareSheet = inject(ShareSheet);
   private readonly textSizes = inject(TextSizeService);
+  private readonly log = inject(DebugLog);
   private readonly essayTitle = viewChild<ElementRef<HTMLElement>>('essayTitle');
   private readonly essayBody = viewChild<ElementRef<HTMLElement>>('essayBody');
 
@@ -70,7 +73,10 @@ export class ContentComponent {
 
   constructor() {
     addIcons({ heart, heartOutline, shareOutline, textOutline });
-    this.content1 = this.sanitizer.bypassSecurityTrustHtml(sanitizeEssayBody(this.content.content));
+    const body = this.content.content;
+    this.content1 = this.sanitizer.bypassSecurityTrustHtml(
+      inject(PreparedBody).take(body) ?? sanitizeEssayBody(body),
+    );
     void this.textSizes.load();
     void this.start();
   }
@@ -155,7 +161,7 @@ export class ContentComponent {
     return this.toasts
       .create({ message: msg, duration, position: 'bottom', color })
       .then((toast) => toast.present())
-      .catch(() => undefined);
+      .catch(this.log.failed);
   }
 
   private async start(): Promise<void> {

@@ -10,8 +10,12 @@ import { Injectable, signal } from '@angular/core';
 export class FirstScreen {
   private readonly settledNow = signal(false);
   readonly settled = this.settledNow.asReadonly();
+  private settledNowResolve!: () => void;
+  /** Settles with `settled`, for what waits outside the screens. */
+  readonly whenSettled = new Promise<void>((resolve) => (this.settledNowResolve = resolve));
 
   settle(): void {
     this.settledNow.set(true);
+    this.settledNowResolve();
   }
 }

@@ -10,6 +10,7 @@ import { loadSqlite } from '../../testing/wasm-sqlite';
 import { environment } from '../../environments/environment';
 import { CatalogueService } from '../catalogue/catalogue.service';
 import { CrudService } from '../crud.service';
+import { CREATE_TABLES } from '../store-schema';
 import { Ads } from '../platform/ads/ads';
 import { DEPLOYMENT, deploymentFor } from '../platform/deployment/deployment';
 import { ExternalLink } from '../platform/external-link/external-link';
@@ -35,6 +36,10 @@ interface Options {
   /** The phone the app runs on; Android unless the test says otherwise. */
   platform?: 'android' | 'ios';
   reviewFails?: boolean;
+  /** What the page's storage holds before the start: the quick copies beside the file. */
+  quick?: Record<string, string>;
+  /** A grade already in the file when the start begins, whether the store is open or not. */
+  fileGrade?: string;
 }
 
 async function setUp({
@@ -44,6 +49,8 @@ async function setUp({
   storeReady,
   platform = 'android',
   reviewFails,
+  quick = {},
+  fileGrade,
 }: Options = {}) {
   let ratingLookup = false;
   const rig = new StoreRig({
@@ -53,6 +60,8 @@ async function setUp({
       : undefined,
   });
   const { sqlite, log } = rig;
+  for (const [key, value] of Object.entries(quick)) rig.quick.items.set(key, value);
+  if (fileGrade) await putInFile(rig, fileGrade);
   const catalogue = new FakeCatalogue();
   const ads = new FakeAds();
   const events: string[] = [];
@@ -108,7 +117,42 @@ async function setUp({
 
 type Rig = Awaited<ReturnType<typeof setUp>>;
 
+/** Writes the grade straight into the file, as an earlier run left it. */
+async function putInFile(rig: StoreRig, grade: string): Promise<void> {
+  const db = await rig.sqlite.open('remotestack.db');
+  for (const sql of CREATE_TABLES) await db.run(sql);
+  await db.run("INSERT INTO config (key, value) VALUES ('lop', ?)", [grade]);
+}
+
+const GRADE_COPY = 'ruksel.lop';
+const PAGE_COPY = 'ruksel.openingPage';
+/** A quick copy of the start's page of grade 9, as the store writes it. */
+const PAGE_COPY_OF_9 = JSON.stringify({
+  query: query('*', 1, '9'),
+  body: JSON.stringify(essays(1, 15, 'kept')),
+});
+
 const names = (page: Tab1Page) => (page.lst() ?? []).map((essay) => essay.name);
+
+/** A turn of the wheel over the list, at `at` ms on the event clock. */
+function wheel(page: Tab1Page, at: number): void {
+  const event = new WheelEvent('wheel');
+  Object.defineProperty(event, 'timeStamp', { value: at });
+  page.onGesture(event);
+}
+
+/** Page 1 is shown; page 2 was asked for at the end of a turn of the wheel, and failed. */
+async function page2Failed(): Promise<Rig> {
+  const rig = await setUp();
+  rig.catalogue.answer(essays(1, 15));
+  await settle();
+  wheel(rig.page, 0);
+  void rig.page.doInfinite({ target: { complete: () => Promise.resolve() } } as never);
+  await settle();
+  rig.catalogue.fail();
+  await settle();
+  return rig;
+}
 
 /** Types a keyword into the field and taps the search icon. */
 async function searchWith(page: Tab1Page, keyword: string): Promise<void> {
@@ -146,7 +190,11 @@ describe('Tab1Page', () => {
     });
 
     it('keeps a search made while the store was opening instead of listing every essay', async () => {
-      const { page, store, catalogue, platform } = await setUp({ storeReady: false });
+      // Without a copy of the grade the start waits for the store.
+      const { page, store, catalogue, platform } = await setUp({
+        storeReady: false,
+        quick: { [GRADE_COPY]: 'damaged' },
+      });
       await searchWith(page, 'mẹ');
       expect(catalogue.sent).toEqual([]);
       platform.becomeReady();
@@ -156,6 +204,85 @@ describe('Tab1Page', () => {
       expect(catalogue.sent).toHaveLength(1);
       expect(names(page)).toHaveLength(15);
       expect(await store.getConfigByKey('lop')).toBe('12');
+    });
+
+    describe('before the store is open', () => {
+      it.each([
+        ['the copy of the grade', { [GRADE_COPY]: '9' }, '9'],
+        ['nothing kept at all (a first launch)', {}, '12'],
+      ])('asks at once for the page of %s and shows it', async (_, quick, grade) => {
+        const { page, catalogue, platform, store } = await setUp({
+          storeReady: false,
+          fileGrade: grade === '12' ? undefined : grade,
+          quick,
+        });
+        expect(catalogue.sent).toEqual([query('*', 1, grade)]);
+        catalogue.answer(essays(1, 15));
+        await settle();
+        expect(names(page)).toHaveLength(15);
+        expect(page.category()).toBe(grade);
+        platform.becomeReady();
+        await settle();
+        // The store agreed: nothing more is asked.
+        expect(catalogue.sent).toHaveLength(1);
+        expect(await store.getConfigByKey('lop')).toBe(grade);
+      });
+
+      it.each([
+        ['before its page came', true],
+        ['after its page came', false],
+      ])('follows the stored grade when the copy says another, %s', async (_, early) => {
+        const { page, catalogue, platform } = await setUp({
+          storeReady: false,
+          fileGrade: '9',
+          quick: { [GRADE_COPY]: '11' },
+        });
+        expect(catalogue.sent).toEqual([query('*', 1, '11')]);
+        if (!early) catalogue.answer(essays(1, 15, 'g11'));
+        platform.becomeReady();
+        await settle();
+        expect(catalogue.sent.at(-1)).toBe(query('*', 1, '9'));
+        if (early) catalogue.answer(essays(1, 15, 'g11'));
+        catalogue.answer(essays(1, 15, 'g9'));
+        await settle();
+        expect(page.lst()?.[0]?.key).toBe('g91');
+        expect(page.category()).toBe('9');
+        expect(page.loadFailed()).toBe(false);
+      });
+
+      it.each([
+        ['removed', { [PAGE_COPY]: PAGE_COPY_OF_9 }],
+        ['damaged', { [GRADE_COPY]: '13' }],
+      ])('waits for the store when the copy of the grade is %s', async (_, quick) => {
+        const { page, catalogue, platform } = await setUp({
+          storeReady: false,
+          fileGrade: '9',
+          quick,
+        });
+        expect(catalogue.sent).toEqual([]);
+        platform.becomeReady();
+        await settle();
+        expect(catalogue.sent).toEqual([query('*', 1, '9')]);
+        catalogue.answer(essays(1, 15));
+        await settle();
+        expect(names(page)).toHaveLength(15);
+      });
+
+      it('shows the quick copy of the kept page before the store or the catalogue answers', async () => {
+        const { page, catalogue, platform } = await setUp({
+          storeReady: false,
+          fileGrade: '9',
+          quick: { [GRADE_COPY]: '9', [PAGE_COPY]: PAGE_COPY_OF_9 },
+        });
+        expect(page.lst()?.[0]?.key).toBe('kept1');
+        expect(catalogue.sent).toEqual([query('*', 1, '9')]);
+        catalogue.answer(essays(1, 15, 'new'));
+        await settle();
+        expect(page.lst()?.[0]?.key).toBe('new1');
+        platform.becomeReady();
+        await settle();
+        expect(catalogue.sent).toHaveLength(1);
+      });
     });
 
     it('starts with the grade chosen in an earlier run', async () => {
@@ -259,6 +386,8 @@ describe('Tab1Page', () => {
       await settle();
       expect(complete).toHaveBeenCalledTimes(2);
       expect(page.page).toBe(2);
+      expect(page.moreFailed()).toBe(true);
+      page.onGesture(new WheelEvent('wheel'));
       void page.doInfinite({ target: { complete } } as never);
       await settle();
       expect(catalogue.sent.slice(1)).toEqual([
@@ -266,7 +395,61 @@ describe('Tab1Page', () => {
         query('*', 3, '12'),
         query('*', 3, '12'),
       ]);
+      // The line stays while the page is asked for again, and goes once it came.
+      expect(page.moreFailed()).toBe(true);
+      catalogue.answer(essays(31, 45));
+      await settle();
+      expect(page.moreFailed()).toBe(false);
+      expect(names(page)).toHaveLength(45);
+    });
+
+    /** Page 2 has failed; `asks` is what the student does next. */
+    it.each([
+      ['the infinite scroll fires with no gesture since', 0, () => undefined],
+      ['a wheel turns again after a pause', 1, (p: Tab1Page) => wheel(p, 1000)],
+      ['a touch starts', 1, (p: Tab1Page) => p.onGesture(new Event('touchstart'))],
+      ['a key is pressed', 1, (p: Tab1Page) => p.onGesture(new Event('keydown'))],
+      // One swipe of a wheel or touchpad is a burst of events.
+      ['the wheel burst that led to the failure goes on', 0, (p: Tab1Page) => wheel(p, 100)],
+    ])('after a failed further page, when %s, asks %i time(s)', async (_, times, asks) => {
+      const { page, catalogue } = await page2Failed();
+      const infinite = { target: { complete: () => Promise.resolve() } } as never;
+      asks(page);
+      // The list's relayout fires the infinite scroll over and over.
+      for (let i = 0; i < 5; i++) {
+        void page.doInfinite(infinite);
+        await settle();
+        if (catalogue.pending.length > 0) catalogue.fail();
+        await settle();
+      }
+      expect(catalogue.sent.slice(1)).toEqual(
+        Array.from({ length: 1 + times }, () => query('*', 2, '12')),
+      );
+      expect(page.moreFailed()).toBe(true);
+    });
+
+    it('asks once however often "Thử lại" is tapped while the page is on its way', async () => {
+      const { page, catalogue } = await page2Failed();
+      for (let i = 0; i < 3; i++) void page.retryMore();
+      await settle();
+      expect(catalogue.sent.slice(1)).toEqual([query('*', 2, '12'), query('*', 2, '12')]);
+      catalogue.answer(essays(16, 30));
+      await settle();
       expect(names(page)).toHaveLength(30);
+      expect(page.moreFailed()).toBe(false);
+    });
+
+    it('clears the failed further page’s line with the next first page', async () => {
+      const { page, catalogue } = await page2Failed();
+      expect(page.moreFailed()).toBe(true);
+      await searchWith(page, 'mẹ');
+      catalogue.answer(essays(1, 15, 'me'));
+      await settle();
+      expect(page.moreFailed()).toBe(false);
+      // The new list pages as any other, from its own page 2.
+      void page.doInfinite({ target: { complete: () => Promise.resolve() } } as never);
+      await settle();
+      expect(catalogue.sent.at(-1)).toBe(query('m%E1%BA%B9', 2, '12'));
     });
 
     it('removes the list area when a first page is JSON null, and brings it back', async () => {
@@ -524,8 +707,13 @@ describe('Tab1Page', () => {
       await page.redirect(first);
       expect(events).toEqual([]);
       ads.close();
+      // After the frame that shows the interstitial gone.
+      expect(events).toEqual([]);
+      await vi.advanceTimersByTimeAsync(20);
       expect(events).toEqual(['navigate ly-thuyet']);
-      await page.redirect(second);
+      const opening = page.redirect(second);
+      await vi.advanceTimersByTimeAsync(20);
+      await opening;
       expect(events).toEqual(['navigate ly-thuyet', 'navigate ly-thuyet']);
       expect(ads.shows).toBe(1);
     });
@@ -575,6 +763,15 @@ describe('Tab1Page', () => {
       },
     );
 
+    it('counts its five minutes from the screen’s start, however late the store opens', async () => {
+      const rig = await setUp({ storeReady: false });
+      await vi.advanceTimersByTimeAsync(60_000);
+      rig.platform.becomeReady();
+      await vi.advanceTimersByTimeAsync(FIVE_MINUTES - 60_000);
+      await settle();
+      expect(prompts(rig)).toEqual([DIALOG]);
+    });
+
     it('shows the app’s own dialog in its style, with "Hủy" and "Đánh Giá"', async () => {
       const { page, alerts } = await setUp();
       await fiveMinutesPass(page);
@@ -603,11 +800,14 @@ describe('Tab1Page', () => {
       expect(prompts(rig)).toEqual(shown);
     });
 
-    it('stays quiet when the system review cannot be asked for', async () => {
+    it('stays quiet when the system review cannot be asked for, and asks no more', async () => {
       const rig = await setUp({ platform: 'ios', reviewFails: true });
       await fiveMinutesPass(rig.page);
       expect(prompts(rig)).toEqual([SYSTEM]);
-      expect(rig.log.lines).toEqual([]);
+      // Nor is it asked again later in the run.
+      await vi.advanceTimersByTimeAsync(6 * FIVE_MINUTES);
+      expect(prompts(rig)).toEqual([SYSTEM]);
+      expect(rig.log.lines).toEqual(['{"name":"Error","message":"no review service"}']);
       expect(rig.events).not.toContainEqual(expect.stringMatching(/^open /));
       expect(await rig.store.getConfigByKey('danhGia')).toBeUndefined();
     });

@@ -8,6 +8,7 @@ import { FailingConnection } from '../../testing/memory-sql-database';
 import { StoreRig } from '../../testing/store-rig';
 import { CrudService } from '../crud.service';
 import { Ads } from '../platform/ads/ads';
+import { afterNextPaint } from '../shared/after-paint';
 import { SqlConnection } from '../platform/sqlite/sql-database';
 import { Tab2Page } from './tab2.page';
 
@@ -35,10 +36,15 @@ function setUp(wrap?: (connection: SqlConnection) => SqlConnection) {
     events.next(new NavigationStart(1, url));
     events.next(new NavigationEnd(1, url, '/tabs/tab2'));
   };
-  return { page, store, navigateTo, navigations, alerts, log, systemAlert };
+  /** After the reload a navigation asked for: the store answers in the order it was asked. */
+  const settle = async () => {
+    await afterNextPaint();
+    await store.getAllRukSel();
+    await Promise.resolve();
+  };
+  return { page, store, navigateTo, settle, navigations, alerts, log, systemAlert };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 const keys = (page: Tab2Page) => page.lstFavorite().map((row) => row.key);
 
 describe('Tab2Page', () => {
@@ -50,7 +56,7 @@ describe('Tab2Page', () => {
     ['/tabs', false],
     ['/ly-thuyet', false],
   ])('a navigation that ends at %s reloads the list: %s', async (url, reloads) => {
-    const { page, store, navigateTo } = setUp();
+    const { page, store, navigateTo, settle } = setUp();
     await store.add('a', 'A', '');
     navigateTo(url);
     await settle();
@@ -58,7 +64,7 @@ describe('Tab2Page', () => {
   });
 
   it('lists favourites newest first, and shows what changed when the user comes back', async () => {
-    const { page, store, navigateTo } = setUp();
+    const { page, store, navigateTo, settle } = setUp();
     await store.add('a', 'A', '');
     await store.add('b', 'B', '');
     navigateTo('/tabs/tab2');
@@ -74,7 +80,7 @@ describe('Tab2Page', () => {
   });
 
   it('shows an empty list when the table cannot be read', async () => {
-    const { page, navigateTo } = setUp(
+    const { page, navigateTo, settle } = setUp(
       (c) => new FailingConnection(c, (sql) => sql.startsWith('SELECT')),
     );
     navigateTo('/tabs/tab2');
@@ -88,7 +94,7 @@ describe('Tab2Page', () => {
       await rig.store.add('a', 'A', '');
       await rig.store.add('b', 'B', '');
       rig.navigateTo('/tabs/tab2');
-      await settle();
+      await rig.settle();
       await rig.page.confirm();
       return rig;
     }
@@ -108,7 +114,7 @@ describe('Tab2Page', () => {
     });
 
     it('"Có" empties the list at once and the table', async () => {
-      const { page, store, alerts } = await withRows();
+      const { page, store, alerts, settle } = await withRows();
       alerts.shown[0].dismiss('confirm');
       await settle();
       expect(keys(page)).toEqual([]);
@@ -119,7 +125,7 @@ describe('Tab2Page', () => {
       ['"Không"', 'cancel', ['Cancel clicked']],
       ['a tap outside', 'backdrop', []],
     ])('%s keeps the list and the table', async (_, role, logged) => {
-      const { page, store, alerts, log } = await withRows();
+      const { page, store, alerts, log, settle } = await withRows();
       alerts.shown[0].dismiss(role);
       await settle();
       expect(keys(page)).toEqual(['b', 'a']);
@@ -128,13 +134,47 @@ describe('Tab2Page', () => {
     });
 
     it('clears an empty list without any message', async () => {
-      const { page, alerts, systemAlert, log } = setUp();
+      const { page, alerts, systemAlert, log, settle } = setUp();
       await page.confirm();
       alerts.shown[0].dismiss('confirm');
       await settle();
       expect(keys(page)).toEqual([]);
       expect([...systemAlert.shown, ...log.lines]).toEqual([]);
     });
+  });
+
+  it('reads the list only after the frame that shows the tab, keeping the rows shown meanwhile', async () => {
+    const { page, store, navigateTo, settle } = setUp();
+    await store.add('a', 'A', '');
+    navigateTo('/tabs/tab2');
+    expect(keys(page)).toEqual([]);
+    await settle();
+    expect(keys(page)).toEqual(['a']);
+
+    await store.add('b', 'B', '');
+    const reads = vi.spyOn(store, 'getAllRukSel');
+    navigateTo('/tabs/tab2');
+    expect(reads).not.toHaveBeenCalled();
+    expect(keys(page)).toEqual(['a']);
+    await settle();
+    expect(keys(page)).toEqual(['b', 'a']);
+  });
+
+  it.each([
+    ['nothing changed', () => Promise.resolve(), true],
+    ['a row came', (s: CrudService) => s.add('c', 'C', ''), false],
+    ['a row went', (s: CrudService) => s.deleteByKey('a'), false],
+  ])('a visit after %s keeps the list shown as it was: %s', async (_, change, kept) => {
+    const { page, store, navigateTo, settle } = setUp();
+    await store.add('a', 'A', '<p>a</p>');
+    await store.add('b', 'B', '<p>b</p>');
+    navigateTo('/tabs/tab2');
+    await settle();
+    const shown = page.lstFavorite();
+    await change(store);
+    navigateTo('/tabs/tab2');
+    await settle();
+    expect(page.lstFavorite() === shown).toBe(kept);
   });
 
   it('opens an essay by going to the address "ly-thuyet"', async () => {

@@ -17,7 +17,9 @@ import { trash } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { CrudService, FavoriteEssay } from '../crud.service';
 import { DebugLog } from '../platform/debug-log/debug-log';
+import { askChoice } from '../shared/choice-dialog';
 import { EssayRecord } from '../shared/essay-record';
+import { afterNextPaint } from '../shared/after-paint';
 import { Icon } from '../shared/icon/icon';
 import { OpeningGate } from '../shared/interstitial/opening-gate';
 
@@ -40,6 +42,7 @@ const OWN_ADDRESS = '/tabs/tab2';
     IonLabel,
   ],
   templateUrl: 'tab2.page.html',
+  styleUrl: 'tab2.page.scss',
 })
 export class Tab2Page {
   private readonly crud = inject(CrudService);
@@ -59,37 +62,34 @@ export class Tab2Page {
         filter((event) => event.url === OWN_ADDRESS),
         takeUntilDestroyed(inject(DestroyRef)),
       )
-      .subscribe(() => void this.loadFavorite());
+      // After the frame that shows the tab, so that the switch answers at once.
+      .subscribe(() => void afterNextPaint().then(() => this.loadFavorite()));
   }
 
   get eventAmod() {
     return this.gate.eventAmod;
   }
 
+  /** Reads the list again; one that has not changed is left as it is, rows and all. */
   async loadFavorite(): Promise<void> {
-    this.lstFavorite.set([]);
-    this.lstFavorite.set(await this.crud.getAllRukSel());
+    const rows = await this.crud.getAllRukSel();
+    if (!sameFavourites(this.lstFavorite(), rows)) this.lstFavorite.set(rows);
   }
 
   /** Clears everything only after a yes; "Không" and a tap outside keep the list. */
   async confirm(): Promise<void> {
-    const dialog = await this.alerts.create({
-      cssClass: 'modal-rate-custom',
-      header: 'Xác nhận!!!',
-      subHeader: '',
-      message: 'Bạn có muốn xóa tất cả bài văn yêu thích không ?',
-      buttons: [
-        { text: 'Có', role: 'confirm' },
-        { text: 'Không', role: 'cancel' },
-      ],
-    });
-    // Dispatched on the role: the framework would run the cancel button's handler on a tap
-    // outside too.
-    void dialog.onWillDismiss().then(({ role }) => {
-      if (role === 'confirm') this.clear();
-      if (role === 'cancel') this.log.write('Cancel clicked');
-    });
-    await dialog.present();
+    await askChoice(
+      this.alerts,
+      {
+        header: 'Xác nhận!!!',
+        message: 'Bạn có muốn xóa tất cả bài văn yêu thích không ?',
+        buttons: [
+          { text: 'Có', role: 'confirm' },
+          { text: 'Không', role: 'cancel' },
+        ],
+      },
+      { confirm: () => this.clear(), cancel: () => this.log.write('Cancel clicked') },
+    );
   }
 
   clear(): void {
@@ -104,4 +104,17 @@ export class Tab2Page {
   removeAdmod(): Promise<void> {
     return this.gate.removeAdmod();
   }
+}
+
+function sameFavourites(shown: readonly FavoriteEssay[], read: readonly FavoriteEssay[]): boolean {
+  return (
+    shown.length === read.length &&
+    shown.every(
+      (row, i) =>
+        row.id === read[i].id &&
+        row.key === read[i].key &&
+        row.name === read[i].name &&
+        row.content === read[i].content,
+    )
+  );
 }

@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { version } from '../../../package.json';
 import { environment } from '../../environments/environment';
+import { RecordingDebugLog } from '../../testing/fake-ports';
+import { DebugLog } from '../platform/debug-log/debug-log';
 import { DEPLOYMENT, deploymentFor } from '../platform/deployment/deployment';
 import { ExternalLink } from '../platform/external-link/external-link';
 import { Tab3Page } from './tab3.page';
@@ -21,13 +23,20 @@ function textOf(element: Element): string {
 }
 
 /** The settings screen as drawn on the given phone; what it hands the system is recorded. */
-function setUp(platform: 'android' | 'ios') {
+function setUp(platform: 'android' | 'ios', linkFails = false) {
   const opened: string[] = [];
   const navigated: string[] = [];
-  const link: ExternalLink = { open: (url) => Promise.resolve(void opened.push(url)) };
+  const log = new RecordingDebugLog();
+  const link: ExternalLink = {
+    open: (url) => {
+      opened.push(url);
+      return linkFails ? Promise.reject(new Error('no browser')) : Promise.resolve();
+    },
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: ExternalLink, useValue: link },
+      { provide: DebugLog, useValue: log },
       { provide: DEPLOYMENT, useValue: deploymentFor(platform, environment) },
       {
         provide: NavController,
@@ -51,7 +60,7 @@ function setUp(platform: 'android' | 'ios') {
     expect(row, label).toBeDefined();
     row?.click();
   };
-  return { tap, opened, navigated, element };
+  return { tap, opened, navigated, element, log };
 }
 
 describe('Tab3Page', () => {
@@ -65,6 +74,22 @@ describe('Tab3Page', () => {
     expect(opened).toEqual([expect.stringMatching(store)]);
     expect(navigated).toEqual([]);
   });
+
+  it.each([
+    ['opens', false, []],
+    ['cannot be opened', true, ['{"name":"Error","message":"no browser"}']],
+  ] as const)(
+    'when the store page %s, only the debug log hears of a failure',
+    async (_, fails, lines) => {
+      const { tap, opened, navigated, log } = setUp('android', fails);
+      tap('Gửi phản hồi và đánh giá');
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(opened).toEqual([expect.stringMatching(PLAY)]);
+      expect(log.lines).toEqual(lines);
+      expect(navigated).toEqual([]);
+      expect(document.querySelector('ion-alert, ion-toast')).toBeNull();
+    },
+  );
 
   it('shows the version of package.json under the two rows', () => {
     const { element } = setUp('android');

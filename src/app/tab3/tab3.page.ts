@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../environments/environment';
+import { DebugLog } from '../platform/debug-log/debug-log';
 import { DEPLOYMENT } from '../platform/deployment/deployment';
 import { ExternalLink } from '../platform/external-link/external-link';
 
@@ -22,12 +23,13 @@ export class Tab3Page {
   private readonly externalLink = inject(ExternalLink);
   private readonly nav = inject(NavController);
   private readonly deployment = inject(DEPLOYMENT);
+  private readonly log = inject(DebugLog);
   /** Set when the app is built, from package.json. */
   protected readonly version = environment.appVersion;
 
   /** The store page, where the user rates the app; unlike the rating prompt it records nothing. */
   rating(): void {
-    this.externalLink.open(this.deployment.storeUrl).catch(() => undefined);
+    this.externalLink.open(this.deployment.storeUrl).catch(this.log.failed);
   }
 
   policy(): void {

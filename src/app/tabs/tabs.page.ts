@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, viewChild } from '@angular/core';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { apps, heart, settingsOutline } from 'ionicons/icons';
 import { FirstScreen } from '../shared/first-screen';
 import { Icon } from '../shared/icon/icon';
+import { switchAfterFeedback } from './switch-after-feedback';
 
 /**
  * How long the start may wait for the search tab's first rows before the rest of the first screen
@@ -27,10 +28,15 @@ export class TabsPage {
    * a slow phone.
    */
   protected readonly iconsWanted = this.firstScreen.settled;
+  private readonly tabs = viewChild.required(IonTabs);
 
   constructor() {
     addIcons({ apps, heart, settingsOutline });
     setTimeout(() => this.firstScreen.settle(), SETTLE_AT_LATEST_MS);
+  }
+
+  protected tabButtonTapped(event: Event): void {
+    switchAfterFeedback(this.tabs(), event);
   }
 
   /** Only the search tab has first rows to wait for. */

@@ -24,7 +24,8 @@ export class NativeAds extends Ads {
   initialize(): Promise<void> {
     return this.plugin.initialize({
       tagForChildDirectedTreatment: this.audience.childDirected,
-      // Children are under the age of consent everywhere, so both of the service's tags apply.
+      // The ad SDK's reference says that when both tags are set the child-directed one wins, so
+      // every request is treated as child-directed; the under-age tag changes nothing beside it.
       tagForUnderAgeOfConsent: this.audience.childDirected,
       maxAdContentRating: this.audience.maxAdContentRating as MaxAdContentRating,
       initializeForTesting: this.testing,

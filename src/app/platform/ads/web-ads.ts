@@ -2,6 +2,8 @@ import { Ads, AdListenerHandle, InterstitialRequest } from './ads';
 
 /** How long a stand-in takes to "load", as a real network request would. */
 const PREPARE_MS = 400;
+const SHOWN = 'web-interstitial';
+const WAITING = 'web-interstitial-waiting';
 
 /**
  * A stand-in for the advertising service in a desktop browser: a prepared interstitial is a
@@ -10,6 +12,11 @@ const PREPARE_MS = 400;
  */
 export class WebAds extends Ads {
   private prepared = false;
+  /**
+   * The prepared panel, already in the page but not shown: its text is laid out (and the fonts its
+   * characters need found) while it waits, not in the frame that answers the tap showing it.
+   */
+  private waiting: HTMLElement | undefined;
   private readonly closedListeners = new Set<() => void>();
 
   initialize(): Promise<void> {
@@ -20,6 +27,10 @@ export class WebAds extends Ads {
     return new Promise((resolve) =>
       setTimeout(() => {
         this.prepared = request.adId.length > 0;
+        if (this.prepared && !this.waiting?.isConnected) {
+          this.waiting = this.panel();
+          document.body.append(this.waiting);
+        }
         resolve();
       }, PREPARE_MS),
     );
@@ -28,7 +39,10 @@ export class WebAds extends Ads {
   showInterstitial(): Promise<void> {
     if (!this.prepared) return Promise.reject(new Error('No interstitial is prepared'));
     this.prepared = false;
-    document.body.append(this.panel());
+    const panel = this.waiting?.isConnected ? this.waiting : this.panel();
+    this.waiting = undefined;
+    panel.className = SHOWN;
+    if (!panel.isConnected) document.body.append(panel);
     return Promise.resolve();
   }
 
@@ -50,7 +64,7 @@ export class WebAds extends Ads {
 
   private panel(): HTMLElement {
     const panel = document.createElement('div');
-    panel.className = 'web-interstitial';
+    panel.className = WAITING;
     panel.setAttribute('role', 'dialog');
     panel.setAttribute('aria-modal', 'true');
     panel.setAttribute('aria-label', 'Quảng cáo');

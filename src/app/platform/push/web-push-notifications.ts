@@ -1,13 +1,13 @@
 import { PushNotifications } from './push-notifications';
 
 /**
- * The browser's own permission. There is no push service behind a development browser, so
- * registering has nothing to reach and completes at once.
+ * The web build's push: there is no push service behind a browser, so it never asks for the
+ * browser's notification permission (a prompt at start that can bring nothing only puzzles a
+ * student, and browsers count it against the page), and registering completes at once.
  */
 export class WebPushNotifications extends PushNotifications {
-  async requestPermission(): Promise<boolean> {
-    if (typeof Notification === 'undefined') return false;
-    return (await Notification.requestPermission()) === 'granted';
+  requestPermission(): Promise<boolean> {
+    return Promise.resolve(false);
   }
 
   register(): Promise<void> {

@@ -12,13 +12,17 @@ export interface DatabaseStart {
 }
 
 /**
- * Starts the browser's database thread, or takes over the one the index's head started, so that
- * it opens the file and runs `opening` (the statements of whoever keeps data in it) by itself
- * while Angular is set up. On the phones the engine is native and nothing is started here.
+ * Takes over the database thread the index's head started, or starts it once `wanted` settles, so
+ * that it opens the file and runs `opening` (the statements of whoever keeps data in it) by itself.
+ * Until then the engine is not fetched, and the store's statements wait. On the phones the engine
+ * is native and nothing is started here.
  */
-export function startDatabase(opening: readonly SqlStatement[]): DatabaseStart {
+export function startDatabase(
+  opening: readonly SqlStatement[],
+  wanted: Promise<void>,
+): DatabaseStart {
   if (Capacitor.isNativePlatform()) return { openedWithin: () => Promise.resolve() };
-  const { ready } = webSqlDatabase({ file: environment.databaseName, opening });
+  const { ready } = webSqlDatabase({ file: environment.databaseName, opening }, wanted);
   return {
     openedWithin: (ms) =>
       Promise.race([ready, new Promise<void>((resolve) => setTimeout(resolve, ms))]),

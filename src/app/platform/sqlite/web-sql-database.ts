@@ -24,7 +24,8 @@ const DID_NOT_LOAD = { message: 'SQLite did not load' };
 
 /** SQLite in a worker of this page; see the worker for where the files live. */
 export class WebSqlDatabase extends SqlDatabase {
-  private readonly worker: Worker;
+  /** The worker, once it is wanted; messages sent before then wait for it, in order. */
+  private readonly worker: Promise<Worker>;
   private readonly start?: WorkerStart;
   private readonly pending = new Map<number, Pending>();
   private readonly connections = new Map<string, Promise<SqlConnection>>();
@@ -38,16 +39,24 @@ export class WebSqlDatabase extends SqlDatabase {
    * `start`: the file the worker opens, and its opening statements, as soon as it runs.
    * `headStart`: a worker started before the app's bundle, which takes the place of a new one;
    * its own start counts then.
+   * `wanted`: when a new worker is started. Until then nothing of the engine is fetched, and
+   * whatever is asked of the database waits.
    */
-  constructor(start?: WorkerStart, headStart?: DatabaseHeadStart) {
+  constructor(
+    start?: WorkerStart,
+    headStart?: DatabaseHeadStart,
+    wanted: Promise<void> = Promise.resolve(),
+  ) {
     super();
     this.start = headStart ? startOfWorkerName(headStart.name) : start;
-    this.worker =
-      headStart?.worker ??
-      new Worker(new URL('./sqlite.worker', import.meta.url), {
-        type: 'module',
-        name: start ? workerName(start) : '',
-      });
+    const name = start ? workerName(start) : '';
+    this.worker = headStart
+      ? Promise.resolve(this.listen(headStart.worker))
+      : wanted.then(() =>
+          this.listen(
+            new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name }),
+          ),
+        );
     if (this.start) {
       this.started = new Promise((resolve, reject) =>
         this.pending.set(START_REPLY_ID, { resolve, reject }),
@@ -57,15 +66,19 @@ export class WebSqlDatabase extends SqlDatabase {
       () => undefined,
       () => undefined,
     );
-    this.worker.addEventListener('message', (event: MessageEvent<WorkerReply>) =>
-      this.receive(event.data),
-    );
-    this.worker.addEventListener('error', () => this.failedToLoad());
     if (headStart) {
       const { said, failed } = headStart.takeOver();
       for (const reply of said) this.receive(reply);
       if (failed) this.failedToLoad();
     }
+  }
+
+  private listen(worker: Worker): Worker {
+    worker.addEventListener('message', (event: MessageEvent<WorkerReply>) =>
+      this.receive(event.data),
+    );
+    worker.addEventListener('error', () => this.failedToLoad());
+    return worker;
   }
 
   open(fileName: string, opening?: readonly SqlStatement[]): Promise<SqlConnection> {
@@ -107,7 +120,7 @@ export class WebSqlDatabase extends SqlDatabase {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...request, id } as WorkerRequest);
+      void this.worker.then((worker) => worker.postMessage({ ...request, id } as WorkerRequest));
     });
   }
 
@@ -128,10 +141,10 @@ export class WebSqlDatabase extends SqlDatabase {
 let shared: WebSqlDatabase | undefined;
 
 /**
- * The page's one database worker: the head start's when there was one, or else started on first
- * use (`start`: see the constructor).
+ * The page's one database worker: the head start's when there was one, or else started once
+ * `wanted` (`start`: see the constructor). Only the first call's arguments count.
  */
-export function webSqlDatabase(start?: WorkerStart): WebSqlDatabase {
-  shared ??= new WebSqlDatabase(start, adoptHeadStart());
+export function webSqlDatabase(start?: WorkerStart, wanted?: Promise<void>): WebSqlDatabase {
+  shared ??= new WebSqlDatabase(start, adoptHeadStart(), wanted);
   return shared;
 }

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { LoadAdmod } from '../../config.service';
+import { LoadAdmod } from '../config.service';
 
 const TICK_MS = 1000;
 const TICKS_PER_PREPARATION = 300;
