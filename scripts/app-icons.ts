@@ -8,6 +8,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import sharp from 'sharp';
+import { motif as motifOf, notificationOutline } from './icon-motif';
 
 const GREEN = '#2dd36f';
 /** The dark palette's screen background. */
@@ -26,16 +27,7 @@ const NOTIFICATION_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi:
 
 const root = join(import.meta.dirname, '..');
 const source = readFileSync(join(root, 'assets/icon.svg'), 'utf8');
-
-/** The picture without its green square: the motif alone on transparency, scaled about the centre. */
-function motif(scale: number): Buffer {
-  const withoutBackground = source.replace(/<rect id="background"[^>]*\/>/, '');
-  const scaled = withoutBackground.replace(
-    '<g id="motif">',
-    `<g id="motif" transform="translate(512 512) scale(${scale}) translate(-512 -480)">`,
-  );
-  return Buffer.from(scaled);
-}
+const motif = (scale: number) => Buffer.from(motifOf(source, scale));
 
 function solid(size: number, colour: string) {
   return sharp({ create: { width: size, height: size, channels: 3, background: colour } });
@@ -55,10 +47,7 @@ async function splash(colour: string, file: string): Promise<void> {
  * outline without the book's shadow, with the lines of writing cut out of the page.
  */
 async function notificationIcons(): Promise<void> {
-  const outline = motif(0.92)
-    .toString()
-    .replace(/<path d="M176 400[^>]*\/>/, '')
-    .replace('stroke="#2dd36f"', 'stroke="#000000"');
+  const outline = notificationOutline(source);
   for (const [density, size] of Object.entries(NOTIFICATION_SIZES)) {
     const { data, info } = await sharp(Buffer.from(outline))
       .resize(size, size)

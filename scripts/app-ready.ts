@@ -5,8 +5,11 @@
  * to serve (503): only a page of essays counts.
  */
 
+import { connect } from 'node:net';
+import { CATALOGUE_PATH, WILDCARD } from '../server/src/catalogue-contract';
+
 /** The call the app makes first: one essay of grade 12. */
-export const FIRST_CALL = '/api_ruksel.php/rukselNEWWWWWWWWW?q=*&page=1&pageSize=1&category=12';
+export const FIRST_CALL = `${CATALOGUE_PATH}?q=${WILDCARD}&page=1&pageSize=1&category=12`;
 
 /** How long one look may take; a server that accepts but never answers is not ready. */
 const LOOK_MS = 5_000;
@@ -21,4 +24,18 @@ export async function appReady(origin: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** Whether something accepts connections on host:port yet. */
+export function listening(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host, port });
+    socket.setTimeout(LOOK_MS, () => socket.destroy());
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+    socket.once('close', () => resolve(false));
+  });
 }

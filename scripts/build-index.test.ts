@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { startOfWorkerName } from '../src/app/platform/sqlite/sqlite-worker-protocol';
 import { STORE_OPENING } from '../src/app/store-schema';
+import { GRADE, GRADE_KEY, PAGE_KEY } from '../src/app/start-copy-keys';
 import {
   browserOutput,
   catalogueOriginOf,
@@ -23,11 +24,11 @@ const INDEX = `<!doctype html>
 const FILES = ['index.html', 'main-3F2K9QZA.js', 'worker-B5DBOGN5.js', 'chunk-Bi-6s0qa.js'];
 
 /** The meta's content as the head start's script reads it. */
-function metaStart(index: string): { url: string; name: string } {
+function metaStart(index: string): { url: string; name: string; copies?: unknown } {
   const content = /<meta name="database-worker" content="([^"]*)">/.exec(index)?.[1];
   assert.ok(content, 'no meta');
   const text = content.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)));
-  return JSON.parse(text) as { url: string; name: string };
+  return JSON.parse(text) as { url: string; name: string; copies?: unknown };
 }
 
 test('names the worker and the start the app would give it, before the script that reads it', () => {
@@ -43,6 +44,23 @@ test('names the worker and the start the app would give it, before the script th
   const again = withWorkerMeta(index, ['worker-ZZZZZZZZ.js']);
   assert.equal(again.match(/database-worker/g)?.length, 1);
   assert.equal(metaStart(again).url, 'worker-ZZZZZZZZ.js');
+});
+
+test('names the copies that tell the head start whether the first rows need the store', () => {
+  const { copies } = metaStart(withWorkerMeta(INDEX, FILES));
+  assert.deepEqual(copies, { grade: GRADE_KEY, page: PAGE_KEY, gradePattern: GRADE.source });
+  const pattern = new RegExp((copies as { gradePattern: string }).gradePattern);
+  for (const [grade, kept] of [
+    ['2', true],
+    ['9', true],
+    ['12', true],
+    ['1', false],
+    ['13', false],
+    ['{"lop":9', false],
+    ['', false],
+  ] as const) {
+    assert.equal(pattern.test(grade), kept, grade);
+  }
 });
 
 test('refuses a build it cannot name the worker of', () => {

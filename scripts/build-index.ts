@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { workerName } from '../src/app/platform/sqlite/sqlite-worker-protocol';
 import { STORE_OPENING } from '../src/app/store-schema';
+import { GRADE, GRADE_KEY, PAGE_KEY } from '../src/app/start-copy-keys';
 import { common } from '../src/environments/environment.common';
 
 /** The folder each build configuration writes to; the release build's is the one the phones copy. */
@@ -37,7 +38,8 @@ export function browserOutput(args: readonly string[]): string {
 
 /**
  * The index with a meta element, just before the head start's script, naming the worker file
- * among `files` and the app's start for it.
+ * among `files`, the app's start for it, and the start's copies that let the script tell whether
+ * the first rows wait for the store.
  */
 export function withWorkerMeta(index: string, files: readonly string[]): string {
   const workers = files.filter((name) => /^worker-[A-Za-z0-9_-]+\.js$/.test(name));
@@ -47,6 +49,8 @@ export function withWorkerMeta(index: string, files: readonly string[]): string 
   const start = {
     url: workers[0],
     name: workerName({ file: common.databaseName, opening: STORE_OPENING }),
+    // The copies that tell whether the start needs the store for its first rows.
+    copies: { grade: GRADE_KEY, page: PAGE_KEY, gradePattern: GRADE.source },
   };
   const content = JSON.stringify(start).replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
   const meta = `<meta name="database-worker" content="${content}">`;

@@ -31,6 +31,16 @@ export function portIsFree(port: number): Promise<boolean> {
   });
 }
 
+/** Whether this machine has the IPv6 loopback address. */
+export function hasIpv6Loopback(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.unref();
+    probe.once('error', () => resolve(false));
+    probe.listen({ host: '::1', port: 0 }, () => probe.close(() => resolve(true)));
+  });
+}
+
 /** The same as `freePort`, for a configuration file that cannot wait: asked of a short-lived Node process. */
 export function freePortSync(): number {
   const script =

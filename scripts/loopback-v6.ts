@@ -4,9 +4,11 @@
  * [::1]:PORT through to 127.0.0.1:PORT, so that http://localhost:PORT/ answers on either, while
  * the development server stays on loopback and off the network, as it would not with `--host ::`.
  */
-import { connect, createServer, type Server, type Socket } from 'node:net';
+import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 
 export interface Forwarder {
+  /** Where it listens, as the system reports it: [::1] only, never the machine's every address. */
+  readonly address: AddressInfo;
   /** Stops taking connections and ends those in progress. */
   close(): Promise<void>;
 }
@@ -40,6 +42,7 @@ export function forwardIpv6Loopback(port: number): Promise<Forwarder | undefined
     });
     server.listen({ host: '::1', port, ipv6Only: true }, () =>
       resolve({
+        address: server.address() as AddressInfo,
         close: () =>
           new Promise<void>((done) => {
             server.close(() => done());

@@ -8,7 +8,8 @@
  * Writes docs/screenshots/<screen>-<light|dark>.png (the plain window, 390 x 780) and
  * <screen>-<light|dark>-phone.png (390 x 844, 47 px of status bar above and 34 px of gesture bar
  * below, the insets given through env() as a current WebView gives them, the bars drawn over the
- * shot). `--plain` or `--phone` takes only the one kind. SCREENSHOT_PORT picks the server's port.
+ * shot). `--plain` or `--phone` takes only the one kind. SCREENSHOT_PORT picks the server's port
+ * (a free one when unset).
  */
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,8 +20,8 @@ import { favouriteRows, searchRows, tabButton } from '../e2e/app';
 import { type Insets, PHONE_UPRIGHT, applyInsets, settled } from '../e2e/insets';
 import { startCatalogue } from './catalogue-process';
 
-const PORT = Number(process.env['SCREENSHOT_PORT'] ?? 4510);
-const BASE = `http://127.0.0.1:${PORT}`;
+/** 0: a free port, so that a run never meets another server on the machine. */
+const PORT = Number(process.env['SCREENSHOT_PORT'] ?? 0);
 const OUT_DIR = join('docs', 'screenshots');
 const SCHEMES = ['light', 'dark'] as const;
 type Scheme = (typeof SCHEMES)[number];
@@ -64,7 +65,7 @@ async function main(): Promise<void> {
     });
     try {
       for (const frame of wantedFrames(process.argv.slice(2))) {
-        for (const scheme of SCHEMES) await shootScheme(browser, scheme, frame);
+        for (const scheme of SCHEMES) await shootScheme(browser, server.origin, scheme, frame);
       }
     } finally {
       await browser.close();
@@ -80,9 +81,14 @@ function wantedFrames(args: readonly string[]): readonly Frame[] {
   return named.length > 0 ? named : FRAMES;
 }
 
-async function shootScheme(browser: Browser, scheme: Scheme, frame: Frame): Promise<void> {
+async function shootScheme(
+  browser: Browser,
+  origin: string,
+  scheme: Scheme,
+  frame: Frame,
+): Promise<void> {
   const context = await browser.newContext({
-    baseURL: BASE,
+    baseURL: origin,
     viewport: frame.viewport,
     deviceScaleFactor: 1,
     locale: 'vi-VN',

@@ -7,15 +7,20 @@
  * stopped before the test ends: a development server left behind would hold the test runner open.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import assert from 'node:assert/strict';
 import { after, test, type TestContext } from 'node:test';
 import { appReady, FIRST_CALL } from './app-ready';
-import { freePort } from './free-port';
+import { freePort, hasIpv6Loopback } from './free-port';
+import { nodeSupported } from './node-supported';
 
 const READY_MS = 180_000;
 const STOP_MS = 20_000;
+const NODE_RANGE = (
+  JSON.parse(readFileSync('package.json', 'utf8')) as { engines: { node: string } }
+).engines.node;
 
 async function answers(url: string): Promise<boolean> {
   try {
@@ -26,15 +31,6 @@ async function answers(url: string): Promise<boolean> {
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Whether this machine has the IPv6 loopback address. */
-function hasIpv6Loopback(): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen({ host: '::1', port: 0 }, () => probe.close(() => resolve(true)));
-  });
-}
 
 /**
  * The hosts `localhost` may be taken to be, and the name itself; ::1 only where the machine has
@@ -190,6 +186,8 @@ for (const [name, signal, target] of stops) {
         await until('the ready line', () => run.output().includes('Ruksel is ready'), run);
 
         assert.match(run.output(), new RegExp(`open http://localhost:${appPort}/`));
+        // Nothing for a newcomer to puzzle over: our own forwarder is no other server running.
+        assert.doesNotMatch(run.output(), /wildcard address|another server running/i);
         // The development server's proxy follows the catalogue to its port.
         const reply = await fetch(
           `http://127.0.0.1:${appPort}/api_ruksel.php/rukselNEWWWWWWWWW?q=*&page=1&pageSize=2&category=12`,
@@ -235,6 +233,44 @@ for (const [name, signal, target] of stops) {
     },
   );
 }
+
+/** A Node this project does not run on, where the machine has one (its own system Node, often). */
+function olderNode(): string | undefined {
+  for (const dir of ['/usr/bin', '/usr/local/bin']) {
+    try {
+      const version = execFileSync(`${dir}/node`, ['-p', 'process.versions.node'], {
+        encoding: 'utf8',
+      }).trim();
+      if (!nodeSupported(version, NODE_RANGE)) return dir;
+    } catch {
+      // No Node there.
+    }
+  }
+  return undefined;
+}
+
+test(
+  'on an older Node, npm start names the command that brings a newer one, and starts nothing',
+  { timeout: STOP_MS },
+  async (t) => {
+    const dir = olderNode();
+    if (!dir) return t.skip('this machine has no Node older than the project needs');
+    const appPort = await freePort();
+    const run = npmStart({ PATH: `${dir}:${process.env['PATH'] ?? ''}`, PORT: String(appPort) });
+    try {
+      assert.equal(await run.exited, 1, run.output());
+      assert.match(
+        run.output(),
+        /npm start: Node \d+\.\d+\.\d+ is not one this project's tools run on/,
+      );
+      assert.match(run.output(), /run `\. scripts\/node-env\.sh` in this shell/);
+      assert.doesNotMatch(run.output(), /Please update your Node/);
+      assert.equal(await answers(`http://127.0.0.1:${appPort}/`), false);
+    } finally {
+      await run.end();
+    }
+  },
+);
 
 test(
   'a catalogue server that cannot start stops npm start and says why',

@@ -9,16 +9,19 @@
  * own messages. The app answers at http://localhost:PORT/ over IPv4 and IPv6 (see loopback-v6.ts),
  * on loopback only.
  */
+// First, so that an unsupported Node is named before anything else loads.
+import './require-node';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, mkdirSync } from 'node:fs';
 import { stopWithParent } from '../server/src/stop-with-parent';
-import { appReady } from './app-ready';
+import { appReady, listening } from './app-ready';
 import { forwardIpv6Loopback, type Forwarder } from './loopback-v6';
 
 const APP_PORT = port('PORT', '4200');
 const CATALOGUE_PORT = port('CATALOGUE_PORT', '8100');
 const LOG_FILE = '.data/catalogue.log';
 const READY_POLL_MS = 500;
+const pause = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, READY_POLL_MS));
 /**
  * The sample essays, built into the development catalogue, and again whenever they are edited:
  * this command's file is its own, never an operator's.
@@ -70,20 +73,27 @@ function stop(code: number): void {
   process.exitCode = code;
 }
 
-forwardIpv6Loopback(Number(APP_PORT)).then(
-  (started) => {
+/**
+ * The forwarder takes [::1]:PORT only once the development server listens: its port check tries
+ * the wildcard addresses first, and would take our own forwarder for another server running.
+ */
+async function startForwarder(): Promise<boolean> {
+  try {
+    const started = await forwardIpv6Loopback(Number(APP_PORT));
     if (stopping) void started?.close();
     else forwarder = started;
-  },
-  (error: NodeJS.ErrnoException) => {
+    return !stopping;
+  } catch (error) {
+    const { code, message } = error as NodeJS.ErrnoException;
     console.error(
-      `\n  npm start: another program listens on [::1]:${APP_PORT} (${error.code ?? error.message}),` +
+      `\n  npm start: another program listens on [::1]:${APP_PORT} (${code ?? message}),` +
         ` where a browser may look for localhost, so npm start stops.` +
         `\n  Start with another port: PORT=4300 npm start\n`,
     );
     stop(1);
-  },
-);
+    return false;
+  }
+}
 
 function ended(code: number | null, signal: NodeJS.Signals | null): string {
   return signal ? `was stopped by ${signal}` : `exited with code ${code}`;
@@ -109,6 +119,8 @@ process.on('SIGTERM', () => stop(0));
 stopWithParent(() => stop(0));
 
 async function announceWhenReady(): Promise<void> {
+  while (!stopping && !(await listening('127.0.0.1', Number(APP_PORT)))) await pause();
+  if (stopping || !(await startForwarder())) return;
   while (!stopping) {
     if (await appReady(`http://127.0.0.1:${APP_PORT}`)) {
       console.log(
@@ -117,7 +129,7 @@ async function announceWhenReady(): Promise<void> {
       );
       return;
     }
-    await new Promise((resolve) => setTimeout(resolve, READY_POLL_MS));
+    await pause();
   }
 }
 
