@@ -2,7 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import type { Result } from 'axe-core';
 import { expectPath, openApp, scrollSearchToEnd, searchRows, tabButton } from './app';
-import { CATALOGUE_PATH, fixturePage, serveCatalogue } from './catalogue';
+import { CATALOGUE_PATH } from '../server/src/catalogue-contract';
+import { fixturePage, serveCatalogue } from './catalogue';
 
 /**
  * The toolbars, badges and toasts keep the brand's fixed pair, white on the success green, which

@@ -1,6 +1,5 @@
 import { Page, Request, Route } from '@playwright/test';
-
-export const CATALOGUE_PATH = '/api_ruksel.php/rukselNEWWWWWWWWW';
+import { CATALOGUE_PATH, type CatalogueEssay } from '../server/src/catalogue-contract';
 
 /** The query text of a catalogue request, exactly as sent. */
 export function queryOf(request: Request): string {
@@ -27,18 +26,33 @@ export async function serveCatalogue(
   });
 }
 
-export interface FixtureEssay {
-  readonly key: string;
-  readonly name: string;
-  readonly content: string;
-}
-
 /** Fixture essays for a page of a query. */
-export function fixturePage(query: URLSearchParams, pages = 10): FixtureEssay[] {
+export function fixturePage(query: URLSearchParams, pages = 10): CatalogueEssay[] {
   const page = Number(query.get('page'));
   if (page > pages) return [];
   return Array.from({ length: 15 }, (_, i) => {
     const n = (page - 1) * 15 + i + 1;
     return { key: `fx-${n}`, name: `Bài mẫu ${n}`, content: `<p>Nội dung bài <b>${n}</b>.</p>` };
   });
+}
+
+/** Holds the catalogue's first pages back while `hold` is in force, until `release`. */
+export class FirstPageGate {
+  private held = false;
+  private released = Promise.resolve();
+  private open: () => void = () => undefined;
+
+  hold(): void {
+    this.held = true;
+    this.released = new Promise<void>((resolve) => (this.open = resolve));
+  }
+
+  release(): void {
+    this.open();
+  }
+
+  /** Settles when a reply to `query` may go. */
+  async pass(query: URLSearchParams): Promise<void> {
+    if (this.held && query.get('page') === '1') await this.released;
+  }
 }

@@ -1,13 +1,14 @@
 import { Page, Route, expect, test } from '@playwright/test';
 import { openApp, reloadApp, scrollSearchToEnd, searchRows } from './app';
-import { CATALOGUE_PATH, FixtureEssay, fixturePage } from './catalogue';
+import { CATALOGUE_PATH, type CatalogueEssay } from '../server/src/catalogue-contract';
+import { FirstPageGate, fixturePage } from './catalogue';
 
 const FAILURE_LINE = 'Không tải được danh sách.';
 const OLD_COPY_NOTE = 'Không có mạng: danh sách có thể chưa mới nhất.';
 const START_QUERY = 'q=*&page=1&pageSize=15&category=12';
 
 /** Rows with titles long enough to wrap, so that a page is much taller than the screen. */
-const rows = (label: string, query: URLSearchParams): FixtureEssay[] =>
+const rows = (label: string, query: URLSearchParams): CatalogueEssay[] =>
   fixturePage(query).map((essay) => ({
     ...essay,
     name: `${label} ${essay.name}: ${'một đề văn có tên rất dài '.repeat(4)}`,
@@ -18,19 +19,12 @@ const rows = (label: string, query: URLSearchParams): FixtureEssay[] =>
  * no connection), and while `held` a first page waits until the test lets it go.
  */
 async function catalogue(page: Page) {
-  const state: { label: string; held: boolean; release: () => void } = {
-    label: 'A',
-    held: false,
-    release: () => undefined,
-  };
-  let released = Promise.resolve();
-  const hold = () => {
-    state.held = true;
-    released = new Promise<void>((resolve) => (state.release = resolve));
-  };
+  const gate = new FirstPageGate();
+  const state = { label: 'A', release: () => gate.release() };
+  const hold = () => gate.hold();
   await page.route(`**${CATALOGUE_PATH}?*`, async (route: Route) => {
     const query = new URL(route.request().url()).searchParams;
-    if (state.held && query.get('page') === '1') await released;
+    await gate.pass(query);
     if (state.label === 'cut') return route.abort('internetdisconnected');
     return route.fulfill({
       contentType: 'application/json',

@@ -40,10 +40,26 @@ function lineLengths(page: Page): Promise<number[]> {
   });
 }
 
+/** Steps the reader's text size up with its own control until it shows `size` percent. */
+async function growTextTo(page: Page, size: number): Promise<void> {
+  const reader = page.locator('app-content');
+  const toggle = reader.getByRole('button', { name: 'Cỡ chữ' });
+  if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+  const value = reader.locator('.text-size-value');
+  await expect(value).toBeVisible();
+  while ((await value.textContent()) !== `${size} %`) {
+    await reader.getByRole('button', { name: 'Chữ lớn hơn' }).click();
+  }
+  await expect(reader.locator('.essay')).toHaveAttribute(
+    'style',
+    new RegExp(`font-size: ${size}%`),
+  );
+}
+
 test.describe('the essay’s measure', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
-  test('on a wide screen the essay is a centred column of about seventy characters', async ({
+  test('on a wide screen the essay is a centred column of about seventy characters, at every text size', async ({
     page,
   }) => {
     await openApp(page);
@@ -62,20 +78,23 @@ test.describe('the essay’s measure', () => {
     await expect(reader.locator('.essay')).toBeVisible();
     await expect(page.locator('app-tabs')).toHaveClass(/ion-page-hidden/);
 
-    const lengths = await lineLengths(page);
-    // Several full lines; the last of each paragraph may be short.
-    expect(lengths.length).toBeGreaterThanOrEqual(8);
-    expect(Math.max(...lengths)).toBeLessThanOrEqual(75);
-    expect(Math.max(...lengths)).toBeGreaterThanOrEqual(60);
+    for (const size of [100, 150, 200]) {
+      if (size !== 100) await growTextTo(page, size);
+      const lengths = await lineLengths(page);
+      // Several full lines; the last of each paragraph may be short.
+      expect(lengths.length, `${size} %`).toBeGreaterThanOrEqual(8);
+      expect(Math.max(...lengths), `${size} %`).toBeLessThanOrEqual(75);
+      expect(Math.max(...lengths), `${size} %`).toBeGreaterThanOrEqual(60);
 
-    const column = await reader.locator('.essay').boundingBox();
-    const image = await reader.getByAltText('Hình rộng').boundingBox();
-    const width = page.viewportSize()?.width ?? 0;
-    expect(column).not.toBeNull();
-    if (!column || !image) return;
-    // Centred, to the pixel.
-    expect(Math.abs(column.x - (width - column.x - column.width))).toBeLessThanOrEqual(1);
-    expect(image.x).toBeGreaterThanOrEqual(column.x);
-    expect(image.x + image.width).toBeLessThanOrEqual(column.x + column.width + 0.5);
+      const column = await reader.locator('.essay').boundingBox();
+      const image = await reader.getByAltText('Hình rộng').boundingBox();
+      const width = page.viewportSize()?.width ?? 0;
+      expect(column).not.toBeNull();
+      if (!column || !image) return;
+      // Centred, to the pixel.
+      expect(Math.abs(column.x - (width - column.x - column.width))).toBeLessThanOrEqual(1);
+      expect(image.x).toBeGreaterThanOrEqual(column.x);
+      expect(image.x + image.width).toBeLessThanOrEqual(column.x + column.width + 0.5);
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { Page, Route, expect, test } from '@playwright/test';
 import { openApp, scrollSearchToEnd, searchRows } from './app';
-import { CATALOGUE_PATH, fixturePage, queryOf, recordCatalogue, serveCatalogue } from './catalogue';
+import { CATALOGUE_PATH } from '../server/src/catalogue-contract';
+import { fixturePage, queryOf, recordCatalogue, serveCatalogue } from './catalogue';
 
 const FAILURE_LINE = 'Không tải được danh sách.';
 

@@ -1,7 +1,8 @@
 import { type Page, expect, test } from '@playwright/test';
 import sharp from 'sharp';
 import { openApp, scrollSearchToEnd, searchRows } from './app';
-import { CATALOGUE_PATH, fixturePage, recordCatalogue } from './catalogue';
+import { CATALOGUE_PATH } from '../server/src/catalogue-contract';
+import { fixturePage, recordCatalogue } from './catalogue';
 
 type Rgb = readonly [number, number, number];
 

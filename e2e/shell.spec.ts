@@ -211,7 +211,7 @@ test.describe('ways out', () => {
 });
 
 test.describe('local store', () => {
-  test('the database thread started by the index is the one the app uses, on the kept file', async ({
+  test('the database thread is the build’s named worker, the only one, on the kept file', async ({
     page,
   }) => {
     const workers: string[] = [];
@@ -221,10 +221,10 @@ test.describe('local store', () => {
     const named = await page
       .locator('meta[name="database-worker"]')
       .evaluate((meta) => JSON.parse(meta.getAttribute('content') ?? '') as { url: string });
+    await expect
+      .poll(() => page.evaluate(() => window.rukselTestHooks?.store.dbInstance?.temporary))
+      .toBe(false);
     expect(workers).toEqual([`/${named.url}`]);
-    expect(await page.evaluate(() => window.rukselTestHooks?.store.dbInstance?.temporary)).toBe(
-      false,
-    );
   });
 
   test('a setting written through the store is still there after a reload', async ({ page }) => {
