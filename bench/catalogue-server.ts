@@ -15,7 +15,7 @@
  * many-connections run (default: the server's own). Missed targets are reported, not failed on.
  */
 import { rmSync } from 'node:fs';
-import { ensureCatalogue } from '../server/src/catalogue.js';
+import { ensureCatalogue } from '../server/src/catalogue-file.js';
 import { loadSeed } from '../server/src/seed.js';
 import { writeClientHooks } from './catalogue-server/client-hooks';
 import { directFigures } from './catalogue-server/direct';

@@ -6,10 +6,10 @@
  *   npm run bench:list      (on the local build in www/, built first when there is none)
  */
 import type { Page } from '@playwright/test';
-import { startCatalogue } from '../scripts/catalogue-process';
 import { launchBrowser, NAME_HELPER, PHONE_CPU_SLOWDOWN, PHONE_VIEWPORT } from './rig/browser';
-import { ensureLocalBuild } from './rig/local-build';
+import { onLocalApp } from './rig/local-build';
 import { appendNextPage, serveBenchEssays } from './rig/list-pages';
+import { CATALOGUE_PREFIX } from '../server/src/catalogue-contract';
 import { median } from './rig/stats';
 
 const PAGES = 100;
@@ -17,20 +17,14 @@ const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
 const CPU_SLOWDOWN = Number(process.env['BENCH_CPU'] ?? PHONE_CPU_SLOWDOWN);
 
 async function main(): Promise<void> {
-  const server = process.env['BENCH_URL']
-    ? undefined
-    : await startCatalogue({ app: ensureLocalBuild(), db: '.data/bench-list.db' });
-  const base = process.env['BENCH_URL'] ?? server?.origin ?? '';
-  try {
+  await onLocalApp('.data/bench-list.db', async (base) => {
     const browser = await launchBrowser();
     const rounds: Round[] = [];
     for (let round = 0; round < ROUNDS; round++)
       rounds.push(await measureRound(base, browser.newPage.bind(browser)));
     await browser.close();
     report(rounds);
-  } finally {
-    await server?.stop();
-  }
+  });
 }
 
 interface Round {
@@ -53,7 +47,11 @@ async function measureRound(base: string, newPage: () => Promise<Page>): Promise
 
   const cost: Record<number, number> = {};
   for (let k = 2; k <= PAGES; k++)
-    cost[k] = await page.evaluate(appendNextPage, { screen: 'app-tab1', rowsBefore: 15 * (k - 1) });
+    cost[k] = await page.evaluate(appendNextPage, {
+      screen: 'app-tab1',
+      rowsBefore: 15 * (k - 1),
+      catalogue: CATALOGUE_PREFIX,
+    });
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('HeapProfiler.collectGarbage');

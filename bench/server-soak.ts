@@ -13,7 +13,7 @@
  * SOAK_PORT=P the port (default: a free one). Every client talks to the loopback address only
  * and stops at the deadline.
  */
-import { ensureCatalogue } from '../server/src/catalogue.js';
+import { ensureCatalogue } from '../server/src/catalogue-file.js';
 import { loadSeed } from '../server/src/seed.js';
 import { DB_FILE, SEED_DIR, SYNTHETIC } from './catalogue-server/settings';
 import { soak } from './catalogue-server/soak';

@@ -13,11 +13,16 @@
  * Phone link (bench/startup/phone-link.ts, whose figures are the ones that count): the files from
  * loopback, each build's catalogue on an `https://` origin of its own behind a link with a phone's
  * round trip and downlink; the app is the release build pointed at its link (the `phone-link`
- * configuration). Cold and later starts (the next day: stale replies, no open connection). It ends
- * with the two lines `phone link: cold first row …x the floor` and `… later first row …`.
+ * configuration). Cold and later starts (the next day: stale replies, no open connection).
  *
- *   npm run bench:startup                      both modes, loopback first
- *   BENCH_MODE=loopback npm run bench:startup  one of them (loopback or phone-link)
+ * Web over the phone link (bench/startup/web-link.ts): the same link, but every file comes over it
+ * too, with the catalogue, from one origin per build, as the web app loads from its server; the
+ * app is its local build. Cold and later starts.
+ *
+ * Each mode ends with one line, `<mode>: cold first row …x the floor, warm|later …x`.
+ *
+ *   npm run bench:startup                      every mode: loopback, phone link, web
+ *   BENCH_MODE=loopback npm run bench:startup  one of them (loopback, phone-link or web-link)
  *
  * The floor is bench/floor, built once (again when it or the packages change) to
  * .data/bench-startup/floor (BENCH_FLOOR=DIR builds another); the app's local build goes to
@@ -29,32 +34,48 @@
 import { join } from 'node:path';
 import { startCatalogue } from '../scripts/catalogue-process';
 import { launchBrowser } from './rig/browser';
+import { inTurns } from './rig/turns';
 import { appendPages } from './startup/appends';
 import { buildApp, buildFloor, buildPhoneLinkApp, SCRATCH } from './startup/builds';
-import { type Build, coldThenWarm, type Sample } from './startup/loads';
-import { type PhoneSample, startPhoneLinks } from './startup/phone-link';
-import { reportPhoneLink } from './startup/phone-link-report';
+import { type Build, coldThenWarm } from './startup/loads';
+import { type LinkedMode, reportLinked } from './startup/linked-report';
+import { type PhoneLinks, startPhoneLinks } from './startup/phone-link';
 import { report } from './startup/report';
+import { startWebLinks } from './startup/web-link';
 
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 9);
 const APPEND_ROUNDS = Number(process.env['BENCH_APPEND_ROUNDS'] ?? 5);
 const PORT = Number(process.env['BENCH_PORT'] ?? 0);
 /** Pages appended per round after the first, for the append figure. */
 const APPENDS = 5;
-const MODE = process.env['BENCH_MODE'] ?? 'both';
+const MODES = ['loopback', 'phone-link', 'web-link'] as const;
+const MODE = process.env['BENCH_MODE'];
+const PHONE_LINK: LinkedMode = {
+  name: 'phone link',
+  overTheLink: 'the catalogue on an origin of its own, the files from loopback',
+  goals: { cold: 0.6, later: 0.5 },
+};
+const WEB_LINK: LinkedMode = {
+  name: 'web over the phone link',
+  overTheLink: 'every file and the catalogue from one origin per build',
+  goals: { cold: 1.3, later: 1.3 },
+};
 
 async function main(): Promise<void> {
-  if (!['both', 'loopback', 'phone-link'].includes(MODE)) {
-    throw new Error(`BENCH_MODE is loopback, phone-link or left out for both, not ${MODE}`);
+  if (MODE !== undefined && !(MODES as readonly string[]).includes(MODE)) {
+    throw new Error(`BENCH_MODE is ${MODES.join(', ')} or left out for all, not ${MODE}`);
   }
+  const runs = (mode: (typeof MODES)[number]) => MODE === undefined || MODE === mode;
   const floorDir = buildFloor();
   const db = join(SCRATCH, 'catalogue.db');
-  if (MODE !== 'phone-link') await loopback(floorDir, db);
-  if (MODE !== 'loopback') await phoneLink(floorDir, db);
+  let appDir: string | undefined;
+  const localApp = () => (appDir ??= buildApp());
+  if (runs('loopback')) await loopback(floorDir, localApp(), db);
+  if (runs('phone-link')) await phoneLink(floorDir, db);
+  if (runs('web-link')) await webLink(floorDir, localApp(), db);
 }
 
-async function loopback(floorDir: string, db: string): Promise<void> {
-  const appDir = buildApp();
+async function loopback(floorDir: string, appDir: string, db: string): Promise<void> {
   const builds: Build[] = [
     { name: 'floor', screen: 'app-list' },
     { name: 'ours', screen: 'app-tab1' },
@@ -64,19 +85,12 @@ async function loopback(floorDir: string, db: string): Promise<void> {
     builds[0].server = await startCatalogue({ port: PORT, app: floorDir, db });
     builds[1].server = await startCatalogue({ port: PORT && PORT + 1, app: appDir, db });
     const browser = await launchBrowser();
-    const samples: Record<Build['name'], Sample[]> = { floor: [], ours: [] };
-    const appends: Record<Build['name'], number[]> = { floor: [], ours: [] };
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const build of round % 2 ? [...builds].reverse() : builds) {
-        samples[build.name].push(await coldThenWarm(build));
-      }
-    }
-    for (let round = 0; round < APPEND_ROUNDS; round++) {
-      for (const build of round % 2 ? [...builds].reverse() : builds) {
-        appends[build.name].push(...(await appendPages(browser, build, APPENDS)));
-      }
-    }
+    const samples = await inTurns(ROUNDS, builds, coldThenWarm);
+    const pages = await inTurns(APPEND_ROUNDS, builds, (build) =>
+      appendPages(browser, build, APPENDS),
+    );
     await browser.close();
+    const appends = { floor: pages['floor'].flat(), ours: pages['ours'].flat() };
     report(samples, appends, { rounds: ROUNDS, appendRounds: APPEND_ROUNDS, appends: APPENDS });
   } finally {
     for (const build of builds) await build.server?.stop();
@@ -89,22 +103,31 @@ async function phoneLink(floorDir: string, db: string): Promise<void> {
     { name: 'floor', screen: 'app-list' },
     { name: 'ours', screen: 'app-tab1' },
   ];
-  let links;
+  let links: PhoneLinks | undefined;
   try {
     // The files' servers, one after the other: the first start builds the catalogue file.
     builds[0].server = await startCatalogue({ port: PORT && PORT + 2, app: floorDir, db });
     builds[1].server = await startCatalogue({ port: PORT && PORT + 3, app: appDir, db });
     links = await startPhoneLinks(db);
-    const samples: Record<Build['name'], PhoneSample[]> = { floor: [], ours: [] };
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const build of round % 2 ? [...builds].reverse() : builds) {
-        samples[build.name].push(await links.coldThenLater(build));
-      }
-    }
-    reportPhoneLink(samples);
+    reportLinked(PHONE_LINK, await inTurns(ROUNDS, builds, links.coldThenLater));
   } finally {
     await links?.stop();
     for (const build of builds) await build.server?.stop();
+  }
+}
+
+async function webLink(floorDir: string, appDir: string, db: string): Promise<void> {
+  // Our server's own start builds the catalogue file when it is missing or out of date.
+  await (await startCatalogue({ db })).stop();
+  const builds: Build[] = [
+    { name: 'floor', screen: 'app-list' },
+    { name: 'ours', screen: 'app-tab1' },
+  ];
+  const links = await startWebLinks(db, { floor: floorDir, ours: appDir });
+  try {
+    reportLinked(WEB_LINK, await inTurns(ROUNDS, builds, links.coldThenLater));
+  } finally {
+    await links.stop();
   }
 }
 

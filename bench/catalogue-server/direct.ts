@@ -1,5 +1,6 @@
 /** The database's own share: `catalogue.page()` timed in this process, without HTTP. */
-import { Catalogue, type PageQuery } from '../../server/src/catalogue.js';
+import { WILDCARD } from '../../server/src/catalogue-contract.js';
+import { Catalogue, type PageQuery } from '../../server/src/catalogue-queries.js';
 import { mean, percentile, sortedTimes } from '../rig/stats';
 import type { KeywordRequest } from './keywords';
 import { DB_FILE, DEEP_PAGE, PAGE_SIZE, WILDCARD_GRADE } from './settings';
@@ -27,7 +28,7 @@ export function directFigures(requests: readonly KeywordRequest[]): string {
   const catalogue = new Catalogue(DB_FILE);
   try {
     const wildcard = (page: number): PageQuery => ({
-      q: '*',
+      q: WILDCARD,
       grade: WILDCARD_GRADE,
       page,
       pageSize: PAGE_SIZE,

@@ -1,7 +1,11 @@
 /** The keyword searches of the rotation: what a student might type, at every grade. */
 import { buildCatalogueQuery } from '../../src/app/catalogue/catalogue-query';
-import { CATALOGUE_PATH } from '../../server/src/app.js';
-import { MAX_GRADE, MIN_GRADE } from '../../server/src/seed.js';
+import {
+  CATALOGUE_PATH,
+  MAX_GRADE,
+  MIN_GRADE,
+  WILDCARD,
+} from '../../server/src/catalogue-contract.js';
 import { random, SYNTHETIC_VOCABULARY } from '../../server/src/synthetic.js';
 import { foldWord } from '../../server/src/text.js';
 import { PAGE_SIZE } from './settings';
@@ -76,7 +80,7 @@ export function hostileTargets(keywordList: readonly KeywordRequest[]): string[]
     if (i % 4 === 0) {
       const query = bad[(i / 4) % bad.length] ?? '';
       targets.push(
-        `${CATALOGUE_PATH}?q=*&${query.includes('page=') ? '' : 'page=1&'}${query}${query.includes('pageSize') ? '' : '&pageSize=50'}&category=${request.grade}`,
+        `${CATALOGUE_PATH}?q=${WILDCARD}&${query.includes('page=') ? '' : 'page=1&'}${query}${query.includes('pageSize') ? '' : '&pageSize=50'}&category=${request.grade}`,
       );
     }
   });

@@ -6,6 +6,7 @@ import { rmSync } from 'node:fs';
 import { startCatalogue } from '../../scripts/catalogue-process';
 import { mean, percentile } from '../rig/stats';
 import { writeClientHooks } from './client-hooks';
+import { WILDCARD } from '../../server/src/catalogue-contract.js';
 import { catalogueUrlPath, type KeywordRequest } from './keywords';
 import { load, type Measured, problems, type Scenario, settle } from './load';
 import {
@@ -65,7 +66,7 @@ export async function standardRuns(keywordList: readonly KeywordRequest[]): Prom
       const response = await fetch(base + path);
       const body: unknown = await response.json();
       const size = Array.isArray(body) ? body.length : undefined;
-      const wildcard = path.includes('q=*');
+      const wildcard = path.includes(`q=${WILDCARD}`);
       if (!response.ok || (wildcard && size !== PAGE_SIZE)) {
         throw new Error(`${path} answered ${response.status} with ${size ?? 'no'} essays`);
       }

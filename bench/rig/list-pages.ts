@@ -3,6 +3,7 @@
  * one append through the infinite scroll, from the reply's arrival to the next paint.
  */
 import type { Page } from '@playwright/test';
+import { CATALOGUE_PREFIX } from '../../server/src/catalogue-contract';
 
 /** A page of 15 generated essays, the same for every build measured. */
 export function benchEssays(page: number): unknown[] {
@@ -18,7 +19,7 @@ export function benchEssays(page: number): unknown[] {
 
 /** Answers the page's catalogue requests with the generated pages, asked for by number. */
 export async function serveBenchEssays(page: Page): Promise<void> {
-  await page.route('**/api_ruksel.php/**', (route) => {
+  await page.route(`**${CATALOGUE_PREFIX}/**`, (route) => {
     const query = new URL(route.request().url()).searchParams;
     return route.fulfill({
       contentType: 'application/json',
@@ -29,14 +30,17 @@ export async function serveBenchEssays(page: Page): Promise<void> {
 
 /**
  * Runs in the page: scrolls the list inside `screen` (the element of the list's screen) to its
- * end and times from the next page's reply to the next paint after its rows are in.
+ * end and times from the next page's reply to the next paint after its rows are in. `catalogue`
+ * is the catalogue's path prefix, handed in since the page cannot import it.
  */
 export async function appendNextPage({
   screen,
   rowsBefore,
+  catalogue,
 }: {
   screen: string;
   rowsBefore: number;
+  catalogue: string;
 }): Promise<number> {
   const rows = () => document.querySelectorAll(`${screen} ion-list ion-item`).length;
   const content = document.querySelector(`${screen} ion-content`) as HTMLIonContentElement;
@@ -56,7 +60,7 @@ export async function appendNextPage({
   const painted = performance.now();
   const reply = performance
     .getEntriesByType('resource')
-    .filter((entry) => entry.name.includes('/api_ruksel.php/'))
+    .filter((entry) => entry.name.includes(`${catalogue}/`))
     .at(-1) as PerformanceResourceTiming | undefined;
   if (!reply) throw new Error('The catalogue request was not seen');
   return painted - reply.responseEnd;

@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { startCatalogue } from '../../scripts/catalogue-process';
 
 export const LOCAL_BUILD = 'www-local';
 
@@ -12,4 +13,18 @@ export function ensureLocalBuild(): string {
     execFileSync('npm', ['run', 'build:local'], { stdio: ['ignore', 'ignore', 'inherit'] });
   }
   return LOCAL_BUILD;
+}
+
+/**
+ * Runs `work` on the app at `BENCH_URL`, or on the local build served with the sample catalogue
+ * from `db`, stopped again afterwards.
+ */
+export async function onLocalApp(db: string, work: (base: string) => Promise<void>): Promise<void> {
+  const given = process.env['BENCH_URL'];
+  const server = given ? undefined : await startCatalogue({ app: ensureLocalBuild(), db });
+  try {
+    await work(given ?? server?.origin ?? '');
+  } finally {
+    await server?.stop();
+  }
 }

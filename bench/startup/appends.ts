@@ -1,6 +1,7 @@
 /** What appending a page costs in each build once its first page is shown. */
 import type { Browser, Page } from '@playwright/test';
 import { NAME_HELPER, PHONE_CPU_SLOWDOWN, PHONE_VIEWPORT } from '../rig/browser';
+import { CATALOGUE_PREFIX } from '../../server/src/catalogue-contract';
 import { appendNextPage, serveBenchEssays } from '../rig/list-pages';
 import type { Build } from './loads';
 
@@ -26,7 +27,11 @@ export async function appendPages(
   const costs: number[] = [];
   for (let k = 2; k < 2 + count; k++) {
     costs.push(
-      await page.evaluate(appendNextPage, { screen: build.screen, rowsBefore: 15 * (k - 1) }),
+      await page.evaluate(appendNextPage, {
+        screen: build.screen,
+        rowsBefore: 15 * (k - 1),
+        catalogue: CATALOGUE_PREFIX,
+      }),
     );
   }
   await context.close();

@@ -3,13 +3,14 @@
  * catalogue request left, and the bytes loaded by then.
  */
 import type { BrowserContext } from '@playwright/test';
+import { CATALOGUE_PREFIX } from '../../server/src/catalogue-contract';
 import type { CatalogueProcess } from '../../scripts/catalogue-process';
 import { firstRowShown } from './first-row';
 import { openTab, withFreshProfile } from './tabs';
 
 /** The SQLite engine: the database worker's bundle and the WebAssembly it loads. */
 export const SQLITE_ENGINE = /\/worker-[A-Za-z0-9_-]+\.js$|\/sqlite3\.wasm$/;
-export const CATALOGUE = '/api_ruksel.php/';
+export const CATALOGUE = `${CATALOGUE_PREFIX}/`;
 
 export interface Build {
   readonly name: 'floor' | 'ours';
@@ -47,10 +48,17 @@ export function coldThenWarm(build: Build): Promise<Sample> {
   });
 }
 
-/** Opens the app in a new tab of the profile and measures it up to its first row. */
-export async function load(context: BrowserContext, build: Build): Promise<Load> {
+/**
+ * Opens the app in a new tab of the profile and measures it up to its first row; from its own
+ * server unless given another address.
+ */
+export async function load(
+  context: BrowserContext,
+  build: Build,
+  url = `${build.server?.origin}/`,
+): Promise<Load> {
   const { page } = await openTab(context);
-  await page.goto(`${build.server?.origin}/`, { waitUntil: 'commit' });
+  await page.goto(url, { waitUntil: 'commit' });
   await firstRowShown(page, 100);
   const measured = await page.evaluate(collect, { engine: SQLITE_ENGINE.source, CATALOGUE });
   // Let the app finish starting (the database, the caches) before the profile is reused.

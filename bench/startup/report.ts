@@ -3,7 +3,7 @@ import { PHONE_CPU_SLOWDOWN } from '../rig/browser';
 import { median } from '../rig/stats';
 import type { Build, Load, Sample } from './loads';
 
-const GOALS = { cold: 1.2, warm: 1.1, bytes: 1.2 };
+const GOALS = { cold: 1.0, warm: 1.0, bytes: 1.2 };
 
 /** How many loads and appends the figures come from. */
 export interface Runs {
@@ -75,6 +75,17 @@ export function report(
       `floor ${floorAppend.toFixed(1)} ms, ours ${oursAppend.toFixed(1)} ms, ratio ` +
       `${(oursAppend / floorAppend).toFixed(2)}x`,
   );
+  printTimelines(samples);
+  const ratio = (kind: keyof Sample) =>
+    (
+      median(pick('ours', kind, (l) => l.firstRow)) / median(pick('floor', kind, (l) => l.firstRow))
+    ).toFixed(2);
+  console.log(`loopback: cold first row ${ratio('cold')}x the floor, warm ${ratio('warm')}x`);
+}
+
+/** With BENCH_DEBUG set, every file each build's first round loaded, with its times and bytes. */
+function printTimelines(samples: Record<Build['name'], Sample[]>): void {
+  const ms = (value: number) => `${Math.round(value).toLocaleString('en-US')} ms`;
   if (process.env['BENCH_DEBUG']) {
     for (const name of ['floor', 'ours'] as const) {
       const sample = samples[name][0];
