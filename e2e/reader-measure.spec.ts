@@ -47,8 +47,11 @@ async function growTextTo(page: Page, size: number): Promise<void> {
   if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
   const value = reader.locator('.text-size-value');
   await expect(value).toBeVisible();
-  while ((await value.textContent()) !== `${size} %`) {
+  for (let shown = await value.textContent(); shown !== `${size} %`;) {
     await reader.getByRole('button', { name: 'Chữ lớn hơn' }).click();
+    // The next step is read only once this one shows, or a slow frame costs a step too many.
+    await expect(value).not.toHaveText(shown ?? '');
+    shown = await value.textContent();
   }
   await expect(reader.locator('.essay')).toHaveAttribute(
     'style',
