@@ -60,13 +60,14 @@ export class FirstPageLoader {
   /**
    * The start's first page. With the copy of the grade, it is asked for and drawn before the
    * store is open; the store's grade is the truth, and when it is another one the list follows
-   * it. Without the copy, the start waits for the store (`storeGrade`, which stores the default
-   * grade on a first launch).
+   * it. Without the copy, the start waits for the store. `storeGrade` stores a grade when the
+   * store holds none: the one sent, else the default. A store without the grade its copy names
+   * (a second tab's, kept in memory, or one that lost its file) so keeps what the student chose.
    */
-  async start(storeGrade: () => Promise<void>): Promise<void> {
+  async start(storeGrade: (sent: string | undefined) => Promise<void>): Promise<void> {
     const sent = gradeBeforeStore(this.parts.quick);
     if (sent !== undefined) void this.load('', 1, sent);
-    await storeGrade();
+    await storeGrade(sent);
     if (sent === undefined) {
       // A search the student made while the store was opening is not replaced by every essay.
       if (this.query === 0) void this.load('', 1);
@@ -78,9 +79,10 @@ export class FirstPageLoader {
   }
 
   /**
-   * Loads a first page and replaces the list. Resolves to whether the request succeeded. A reply
-   * that arrives after a newer first page was asked for is dropped. A failed page empties the
-   * list, since the rows of the previous grade or keyword would no longer match the screen.
+   * Loads a first page and replaces the list. Resolves to whether its rows were shown: the request
+   * succeeded and no newer first page was asked for meanwhile (a reply overtaken so is dropped). A
+   * failed page empties the list, since the rows of the previous grade or keyword would no longer
+   * match the screen.
    *
    * The start's first page (every essay of the stored grade) is shown at once from the copy of the
    * last one seen, when there is one, and the catalogue's reply then takes its place; a reply with
@@ -112,8 +114,10 @@ export class FirstPageLoader {
     const body = opening && loaded ? JSON.stringify(value) : undefined;
     // The copy on screen stands: the same rows came, or none could be had.
     const copyStands = copy !== undefined && (body === copy || !loaded);
-    if (!copyStands) setTimeout(() => view.scrollToLabel(), SCROLL_AFTER_LOAD_MS);
-    if (query === this.query) {
+    const current = query === this.query;
+    if (current) {
+      // A reply a newer first page overtook moves nothing: the student reads the newer list.
+      if (!copyStands) setTimeout(() => view.scrollToLabel(), SCROLL_AFTER_LOAD_MS);
       this.shown = query;
       if (copyStands) {
         view.showingOldCopy.set(!loaded);
@@ -124,7 +128,7 @@ export class FirstPageLoader {
       if (opening && body !== undefined) void crud.keepOpeningPage(params, body);
     }
     this.settleFirstScreen();
-    return loaded;
+    return loaded && current;
   }
 
   /**

@@ -43,6 +43,7 @@ export class FurtherPages {
   /** A new first page is on its way: its list starts with nothing failed and nothing ended. */
   startOver(): void {
     this.list += 1;
+    this.page = 1;
     this.listEnded.set(false);
     this.moreFailed.set(false);
     this.asking.set(false);

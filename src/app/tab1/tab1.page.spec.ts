@@ -40,6 +40,8 @@ interface Options {
   quick?: Record<string, string>;
   /** A grade already in the file when the start begins, whether the store is open or not. */
   fileGrade?: string;
+  /** The store is a second tab's, kept in memory, as when another tab holds the file. */
+  temporary?: boolean;
 }
 
 async function setUp({
@@ -51,13 +53,16 @@ async function setUp({
   reviewFails,
   quick = {},
   fileGrade,
+  temporary,
 }: Options = {}) {
   let ratingLookup = false;
   const rig = new StoreRig({
     ready: storeReady,
     wrap: failRatingLookup
       ? (c) => new FailingConnection(c, (sql) => sql.includes('SELECT') && ratingLookup)
-      : undefined,
+      : temporary
+        ? (c) => ({ temporary: true, run: (...a) => c.run(...a), query: (...a) => c.query(...a) })
+        : undefined,
   });
   const { sqlite, log } = rig;
   for (const [key, value] of Object.entries(quick)) rig.quick.items.set(key, value);
@@ -248,6 +253,56 @@ describe('Tab1Page', () => {
         expect(page.lst()?.[0]?.key).toBe('g91');
         expect(page.category()).toBe('9');
         expect(page.loadFailed()).toBe(false);
+      });
+
+      it.each([
+        ['after a further page of it came', false],
+        ['while a further page of it is on its way', true],
+      ])(
+        'pages the stored grade from page 2 when it replaces the copy’s, %s',
+        async (_, onItsWay) => {
+          const { page, catalogue, platform } = await setUp({
+            storeReady: false,
+            fileGrade: '9',
+            quick: { [GRADE_COPY]: '11' },
+          });
+          const infinite = { target: { complete: () => Promise.resolve() } } as never;
+          catalogue.answer(essays(1, 15, 'g11'));
+          await settle();
+          void page.doInfinite(infinite);
+          await settle();
+          expect(catalogue.sent.at(-1)).toBe(query('*', 2, '11'));
+          if (!onItsWay) catalogue.answer(essays(16, 30, 'g11'));
+          await settle();
+          platform.becomeReady();
+          await settle();
+          expect(catalogue.answer(essays(1, 15, 'g9'), -1)).toBe(query('*', 1, '9'));
+          if (onItsWay) catalogue.answer(essays(16, 30, 'g11'));
+          await settle();
+          expect(names(page)).toHaveLength(15);
+          void page.doInfinite(infinite);
+          await settle();
+          expect(catalogue.sent.at(-1)).toBe(query('*', 2, '9'));
+        },
+      );
+
+      it.each([
+        ['a second tab’s store, kept in memory,', true],
+        ['a store that lost its file', false],
+      ])('keeps the grade of the copy when %s holds none', async (_, temporary) => {
+        const { page, catalogue, platform, store } = await setUp({
+          storeReady: false,
+          temporary,
+          quick: { [GRADE_COPY]: '9', [PAGE_COPY]: PAGE_COPY_OF_9 },
+        });
+        expect(page.lst()?.[0]?.key).toBe('kept1');
+        catalogue.answer(essays(1, 15, 'g9'));
+        platform.becomeReady();
+        await settle();
+        expect(catalogue.sent).toEqual([query('*', 1, '9')]);
+        expect(page.lst()?.[0]?.key).toBe('g91');
+        expect(page.category()).toBe('9');
+        expect(await store.getConfigByKey('lop')).toBe('9');
       });
 
       it.each([
@@ -465,17 +520,40 @@ describe('Tab1Page', () => {
     });
 
     it('drops a late first page of a search that a newer one superseded', async () => {
-      const { page, catalogue } = await setUp();
+      const { page, catalogue, events } = await setUp();
       catalogue.answer(essays(1, 15, 'all'));
       await settle();
       await searchWith(page, 'mẹ');
       await searchWith(page, 'bố');
       // The newer search is answered first; the older one's reply comes after it.
       expect(catalogue.answer(essays(1, 2, 'bo'), -1)).toBe(query('b%E1%BB%91', 1, '12'));
-      await settle();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(events).toContain('scrollToLabel');
+      events.length = 0;
       expect(catalogue.answer(essays(1, 15, 'me'))).toBe(query('m%E1%BA%B9', 1, '12'));
-      await settle();
+      await vi.advanceTimersByTimeAsync(500);
       expect((page.lst() ?? []).map((e) => e.key)).toEqual(['bo1', 'bo2']);
+      // Nor does it move the newer list under the student.
+      expect(events).toEqual([]);
+    });
+
+    it('scrolls for the newest grade only when an older grade’s page comes last', async () => {
+      const { page, catalogue, events } = await setUp();
+      catalogue.answer(essays(1, 15));
+      await vi.advanceTimersByTimeAsync(500);
+      const nine = page.onChange({ detail: { value: '9' } } as never);
+      await settle();
+      const five = page.onChange({ detail: { value: '5' } } as never);
+      await settle();
+      expect(catalogue.answer(essays(1, 15, 'g5'), -1)).toBe(query('*', 1, '5'));
+      await five;
+      await vi.advanceTimersByTimeAsync(500);
+      events.length = 0;
+      expect(catalogue.answer(essays(1, 15, 'g9'))).toBe(query('*', 1, '9'));
+      await nine;
+      await vi.advanceTimersByTimeAsync(500);
+      expect(page.lst()?.[0]?.key).toBe('g51');
+      expect(events).toEqual([]);
     });
 
     it.each([

@@ -169,13 +169,14 @@ export class Tab1Page implements OnInit {
     // Five minutes from the screen's start, however late the store opens (on the web, after the
     // first rows).
     this.rating.schedule(() => this.getDanhGia());
-    await this.firstPages.start(() => this.setLopWhenFirstOpenApp());
+    await this.firstPages.start((sent) => this.setLopWhenFirstOpenApp(sent));
     this.countDown();
   }
 
-  async setLopWhenFirstOpenApp(): Promise<void> {
+  /** Stores `grade` when no grade is stored yet: the first launch's default, or the one sent. */
+  async setLopWhenFirstOpenApp(grade: string = DEFAULT_GRADE): Promise<void> {
     if ((await this.crud.getConfigByKey('lop')) === undefined) {
-      void this.crud.addConfig('lop', DEFAULT_GRADE);
+      void this.crud.addConfig('lop', grade);
     }
   }
 
