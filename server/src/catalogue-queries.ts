@@ -29,15 +29,30 @@ const EMPTY_PAGE = Buffer.from('[]');
 /** Whether a keyword lists the whole grade: the wildcard, or no word the index could match. */
 const isWholeGrade = (q: string): boolean => q === WILDCARD || keywordWords(q).length === 0;
 
-/** An essay that no longer matches its checksum, found as a page was read. */
+/**
+ * Damage found as a page was read: an essay that no longer matches its checksum, pages of the file
+ * SQLite cannot read, or a word index naming essays outside the grade asked for.
+ */
 export class DamagedEssayError extends CatalogueError {
-  constructor(file: string, seed: string | undefined) {
+  constructor(
+    file: string,
+    seed: string | undefined,
+    what = `an essay of ${file} no longer matches its checksum`,
+  ) {
     super(
-      `an essay of ${file} no longer matches its checksum (the file is damaged); ` +
+      `${what} (the file is damaged); ` +
         `build the catalogue again with ${rebuildCommand(file, seed)} and rename it into place`,
     );
   }
 }
+
+/** What SQLite says of a file whose own structure is broken, as a failing disk leaves it. */
+const isBrokenFile = (error: unknown): boolean => {
+  const code = (error as { code?: unknown }).code;
+  return (
+    typeof code === 'string' && (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB')
+  );
+};
 
 /**
  * A page as SQLite joins it, with each essay's length in bytes and checksum, in page order:
@@ -182,6 +197,16 @@ export class Catalogue {
    * essay whose bytes changed since the build.
    */
   page(query: PageQuery): Buffer {
+    try {
+      return this.read(query);
+    } catch (error) {
+      if (!isBrokenFile(error)) throw error;
+      const what = `pages of ${this.file} cannot be read: ${(error as Error).message}`;
+      throw new DamagedEssayError(this.file, this.about.seed, what);
+    }
+  }
+
+  private read(query: PageQuery): Buffer {
     const range = this.grades.get(query.grade);
     if (range && isWholeGrade(query.q)) {
       const first = range.first + (query.page - 1) * query.pageSize;
@@ -189,6 +214,11 @@ export class Catalogue {
       return first > last ? EMPTY_PAGE : this.checked(this.range.get(first, last));
     }
     const ids = this.pageIds(query);
+    // A grade's essays have the ids of its range: any other is the word index damaged.
+    if (range && ids.some((id) => id < range.first || id > range.last)) {
+      const what = `the word index of ${this.file} names essays of another grade`;
+      throw new DamagedEssayError(this.file, this.about.seed, what);
+    }
     return ids.length > 0 ? this.checked(this.docs.get(JSON.stringify(ids))) : EMPTY_PAGE;
   }
 
