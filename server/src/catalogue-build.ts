@@ -1,9 +1,10 @@
-/** Building a catalogue file from the essays, and clearing what builds that died left behind. */
+/** Building a catalogue file from the essays. */
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { crc32 } from 'node:zlib';
-import { lstatSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { mkdirSync, renameSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { buildingFile } from './build-leftovers.js';
 import { MAX_GRADE, MIN_GRADE, type CatalogueEssay } from './catalogue-contract.js';
 import type { Essay } from './seed.js';
 import { SYNTHETIC_VERSION, syntheticEssay, syntheticIndexesOfGrade } from './synthetic.js';
@@ -20,7 +21,6 @@ import {
   TITLE_FOLDED,
   type CatalogueAbout,
 } from './catalogue-format.js';
-import { isRunning } from './process-alive.js';
 
 /** What a catalogue file is built from. */
 export interface CatalogueSource {
@@ -63,42 +63,6 @@ function* essaysOfGrade(source: CatalogueSource, grade: number): Generator<Essay
   for (const index of syntheticIndexesOfGrade(source.synthetic ?? 0, grade)) {
     yield syntheticEssay(index);
   }
-}
-
-/** The file a build of `file` writes until it renames it into place. */
-const buildingFile = (file: string, pid: number): string => `${file}.building-${pid}`;
-
-/**
- * Removes what builds of `file` that died (killed, or the machine stopped) left beside it: their
- * unfinished file and its journal. Only files named as a build names them, and only of processes
- * that no longer run: a build going on in another process keeps its file. Returns the names
- * removed.
- */
-export function removeDeadBuilds(file: string): string[] {
-  const folder = dirname(file);
-  const prefix = `${basename(file)}.building-`;
-  let names: string[];
-  try {
-    names = readdirSync(folder);
-  } catch {
-    return [];
-  }
-  const removed: string[] = [];
-  for (const name of names) {
-    if (!name.startsWith(prefix)) continue;
-    const match = /^([1-9]\d{0,9})(-journal)?$/.exec(name.slice(prefix.length));
-    const pid = Number(match?.[1]);
-    if (!match || pid === process.pid || isRunning(pid)) continue;
-    const path = join(folder, name);
-    try {
-      if (!lstatSync(path).isFile()) continue;
-      rmSync(path);
-      removed.push(name);
-    } catch {
-      // Gone meanwhile, or not ours to remove: left as it is.
-    }
-  }
-  return removed;
 }
 
 /**
@@ -163,6 +127,8 @@ function writeCatalogue(
   const version = catalogueVersion(source);
   const built = new Date().toISOString();
   try {
+    // Held from the first write until the file is closed: the next start sees the build going on.
+    db.pragma('locking_mode = EXCLUSIVE');
     // Nothing to protect until the rename: skip the journal and syncing.
     db.pragma('page_size = 8192');
     db.pragma('journal_mode = OFF');

@@ -10,7 +10,7 @@ import './node-gate.js';
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { settings, type Settings } from './arguments.js';
-import { removeDeadBuilds } from './catalogue-build.js';
+import { removeDeadBuilds } from './build-leftovers.js';
 import { damageTeller, hearDamage } from './damage.js';
 import { loggerOptions } from './logging.js';
 import { ServedCatalogue } from './served-catalogue.js';

@@ -9,16 +9,18 @@ import {
   renameSync,
   statSync,
   truncateSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { basename, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { CATALOGUE_PATH } from '../src/catalogue-contract.js';
-import { buildCatalogue, removeDeadBuilds, type CatalogueSource } from '../src/catalogue-build.js';
+import { removeDeadBuilds } from '../src/build-leftovers.js';
+import { buildCatalogue, type CatalogueSource } from '../src/catalogue-build.js';
 import { ensureCatalogue, inspectCatalogue } from '../src/catalogue-file.js';
 import { CatalogueError } from '../src/catalogue-format.js';
-import { Catalogue } from '../src/catalogue-queries.js';
+import { Catalogue, DamagedEssayError } from '../src/catalogue-queries.js';
 import { loggerOptions } from '../src/logging.js';
 import { ServedCatalogue } from '../src/served-catalogue.js';
 import type { Essay } from '../src/seed.js';
@@ -407,5 +409,117 @@ describe('what builds that died left behind', () => {
       [...kept, `catalogue.db.building-${gone + 1}`].sort(),
     );
     expect(existsSync(join(folder, removed[0] ?? ''))).toBe(false);
+  });
+
+  /** A file as a build leaves it: a SQLite file, changed `age` ms ago. */
+  const leftover = (path: string, age: number): void => {
+    const db = new Database(path);
+    db.exec('CREATE TABLE essays (id INTEGER)');
+    db.close();
+    const at = (Date.now() - age) / 1000;
+    utimesSync(path, at, at);
+  };
+
+  it('takes a leftover whose pid is another program’s by now, this one’s included', () => {
+    const folder = join(work.dir, 'reused');
+    mkdirSync(folder);
+    const file = join(folder, 'catalogue.db');
+    const names = [process.ppid, process.pid].map((pid) => `catalogue.db.building-${pid}`);
+    for (const name of names) leftover(join(folder, name), 10 * 60_000);
+    expect(removeDeadBuilds(file).sort()).toEqual(names.sort());
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it('keeps a build that a process it cannot see is writing, by the file’s lock', async () => {
+    const folder = join(work.dir, 'unseen');
+    mkdirSync(folder);
+    const file = join(folder, 'catalogue.db');
+    // Named after no process here, as a build in another container is.
+    const name = 'catalogue.db.building-3999999';
+    const path = join(folder, name);
+    leftover(path, 10 * 60_000);
+    const holder = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const db = new (require('better-sqlite3'))(${JSON.stringify(path)});
+         db.pragma('locking_mode = EXCLUSIVE');
+         db.exec('INSERT INTO essays VALUES (1)');
+         process.stdout.write('held');
+         setInterval(() => {}, 1000);`,
+      ],
+      { cwd: SERVER_DIR, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let held: string[] = [];
+    try {
+      await new Promise((resolve) => holder.stdout.once('data', resolve));
+      held = readdirSync(folder).sort();
+      expect(held).toContain(name);
+      expect(removeDeadBuilds(file)).toEqual([]);
+      expect(readdirSync(folder).sort()).toEqual(held);
+    } finally {
+      holder.kill('SIGKILL');
+    }
+    await new Promise((resolve) => holder.once('exit', resolve));
+    // Its file and whatever journal it had.
+    expect(removeDeadBuilds(file).sort()).toEqual(held);
+    expect(readdirSync(folder)).toEqual([]);
+  }, 20_000);
+});
+
+describe('damage found beyond the checksums as a page is read', () => {
+  const work = scratch();
+  afterAll(() => work.remove());
+  const grades: CatalogueSource = {
+    essays: [
+      ...Array.from({ length: 20 }, (_, i) => essay(`bai-${i}`, 12)),
+      ...Array.from({ length: 20 }, (_, i) => essay(`lop5-${i}`, 5)),
+    ],
+    digest: 'two grades',
+  };
+  const WHOLE_GRADE = { q: '*', grade: 12, page: 1, pageSize: 15 };
+  const KEYWORD = { q: 'bài', grade: 12, page: 1, pageSize: 15 };
+
+  /** Zeroes the type byte of the b-tree page holding essay `key`, as a failing disk might. */
+  const breakPageOf = (file: string, key: string) => {
+    const bytes = readFileSync(file);
+    const at = bytes.indexOf(Buffer.from(`"name":"Bài ${key}"`));
+    expect(at).toBeGreaterThan(PAGE);
+    bytes[Math.floor(at / PAGE) * PAGE] = 0;
+    writeFileSync(file, bytes);
+  };
+  /** Gives grade 12's word entries the ids grade 5's entries of the same words hold. */
+  const crossIndex = (file: string) => {
+    const db = new Database(file);
+    const changed = db
+      .prepare(
+        `UPDATE postings SET ids = (SELECT p.ids FROM postings p WHERE p.word = postings.word AND p.grade = 5)
+         WHERE grade = 12 AND word IN (SELECT word FROM postings WHERE grade = 5)`,
+      )
+      .run().changes;
+    expect(changed).toBeGreaterThan(0);
+    db.close();
+  };
+
+  it.each([
+    ['a b-tree page SQLite cannot read', breakPageOf, WHOLE_GRADE, /pages of .* cannot be read/],
+    ['a word index naming another grade', crossIndex, KEYWORD, /word index .* another grade/],
+  ] as const)('%s is damage, not a page', (_name, damage, query, message) => {
+    const file = join(work.dir, `${damage.name}.db`);
+    buildCatalogue(file, grades);
+    const before = new Catalogue(file);
+    const keys = (JSON.parse(before.page(query).toString()) as { key: string }[]).map((e) => e.key);
+    expect(keys).toEqual(grades.essays.slice(0, 15).map((e) => e.key));
+    before.close();
+
+    damage(file, 'bai-3');
+    const catalogue = new Catalogue(file);
+    try {
+      expect(() => catalogue.page(query)).toThrow(DamagedEssayError);
+      expect(() => catalogue.page(query)).toThrow(message);
+      expect(() => catalogue.page(query)).toThrow(/--build-only --seed DIR --db /);
+    } finally {
+      catalogue.close();
+    }
   });
 });
