@@ -24,6 +24,9 @@ const versions: [string, boolean][] = [
   ['25.9.0', false],
   ['26.0.0', true],
   ['27.1.0', true],
+  ['26.0.0-rc.1', true],
+  ['v24.15.0-nightly20260101abc', true],
+  ['24.14.0-rc.1', false],
 ];
 
 for (const [version, supported] of versions) {

@@ -28,6 +28,7 @@ function satisfies(version: Version, comparator: string): boolean {
 }
 
 export function nodeSupported(version: string, range: string): boolean {
-  const found = parse(version.replace(/^v/, ''));
+  // A pre-release or nightly is taken as its release, as scripts/node-env.sh takes it.
+  const found = parse(version.replace(/^v/, '').replace(/[-+].*$/, ''));
   return range.split('||').some((comparator) => satisfies(found, comparator.trim()));
 }
