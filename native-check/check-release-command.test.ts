@@ -4,7 +4,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
-import { copy, edit, ITEMS, removeCopies, supplied } from './release-copy';
+import { copy, edit, inSources, ITEMS, removeCopies, supplied, supply } from './release-copy';
 
 afterEach(removeCopies);
 
@@ -44,6 +44,24 @@ describe('npm run check:release', { timeout: 90_000 }, () => {
     expect(out).toContain('Every publisher value is in place.');
     expect(out).toContain('catalogue: https://api.ruksel.vn');
     expect(status).toBe(0);
+  });
+
+  it('fails while the copies synced into the projects were built before the values were supplied', () => {
+    const dir = copy(true);
+    for (const [name, fill] of Object.entries(supply)) {
+      if (name in inSources) inSources[name as keyof typeof inSources](dir);
+      else fill(dir);
+    }
+    const { status, out } = checkRelease(dir);
+    for (const platform of ['Android', 'iOS']) {
+      expect(out).toContain(
+        `  - the ${platform} project's copy of the build made after the values were supplied ` +
+          '(it lacks the Android interstitial unit, the iOS interstitial unit, the review link, ' +
+          'the privacy policy address): ',
+      );
+    }
+    expect(out).toContain('2 publisher values are still missing:');
+    expect(status).toBe(1);
   });
 
   it("fails when the app target's version differs from package.json, whatever the project says", () => {

@@ -2,7 +2,15 @@
  * Copies of the files the release gate reads, as the repository holds them, and the edits that
  * supply each publisher value in a copy, for the gate's tests.
  */
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { root } from './project-files';
@@ -57,19 +65,57 @@ export function edit(dir: string, path: string, from: string | RegExp, to: strin
   writeFileSync(join(dir, path), changed);
 }
 
+const SYNCED = ['android/app/src/main/assets/public', 'ios/App/App/public'];
+
+/**
+ * The same edit in the scripts of both synced copies of the build, as a build and sync made after
+ * the value was supplied leave them; each copy must hold what is replaced.
+ */
+export function editBundles(dir: string, from: RegExp, to: string): void {
+  for (const synced of SYNCED) {
+    const scripts = readdirSync(join(dir, synced), { recursive: true, encoding: 'utf8' });
+    let changed = 0;
+    for (const name of scripts.filter((f) => f.endsWith('.js'))) {
+      const path = join(dir, synced, name);
+      const source = readFileSync(path, 'utf8');
+      const edited = source.replace(from, to);
+      if (edited !== source) writeFileSync(path, edited);
+      if (edited !== source) changed++;
+    }
+    if (changed === 0) throw new Error(`${synced}: nothing to replace for ${String(from)}`);
+  }
+}
+
 export function firebaseFile(dir: string, app: string): void {
   const config = { client: [{ client_info: { android_client_info: { package_name: app } } }] };
   writeFileSync(join(dir, 'android/app/google-services.json'), JSON.stringify(config));
 }
 
-export const supply = {
+const UNIT = 'ca-app-pub-1234567890123456/1234567890';
+const POLICY = 'https://ruksel.vn/chinh-sach';
+const COMMON = 'src/environments/environment.common.ts';
+
+/** The values of the web build supplied in its sources only, as before the next build and sync. */
+export const inSources = {
   units: (d: string) =>
-    edit(
-      d,
-      'src/environments/environment.ts',
-      /ca-app-pub-0{16}\/0{10}/g,
-      'ca-app-pub-1234567890123456/1234567890',
-    ),
+    edit(d, 'src/environments/environment.ts', /ca-app-pub-0{16}\/0{10}/g, UNIT),
+  appStore: (d: string) => edit(d, COMMON, 'id0000000000', 'id1234567890'),
+  policy: (d: string) => edit(d, COMMON, "privacyPolicyUrl: ''", `privacyPolicyUrl: '${POLICY}'`),
+};
+
+export const supply = {
+  units: (d: string) => {
+    inSources.units(d);
+    editBundles(d, /ca-app-pub-0{16}\/0{10}/g, UNIT);
+  },
+  appStore: (d: string) => {
+    inSources.appStore(d);
+    editBundles(d, /id0000000000/g, 'id1234567890');
+  },
+  policy: (d: string) => {
+    inSources.policy(d);
+    editBundles(d, /privacyPolicyUrl:(["'`])\1/g, `privacyPolicyUrl:"${POLICY}"`);
+  },
   androidApp: (d: string) =>
     edit(
       d,
@@ -83,15 +129,6 @@ export const supply = {
       'ios/App/App/Info.plist',
       /ca-app-pub-\d{16}~\d{10}/,
       'ca-app-pub-1234567890123456~2234567890',
-    ),
-  appStore: (d: string) =>
-    edit(d, 'src/environments/environment.common.ts', 'id0000000000', 'id1234567890'),
-  policy: (d: string) =>
-    edit(
-      d,
-      'src/environments/environment.common.ts',
-      "privacyPolicyUrl: ''",
-      "privacyPolicyUrl: 'https://ruksel.vn/chinh-sach'",
     ),
   androidKey: (d: string) => {
     writeFileSync(join(d, 'android/upload.jks'), 'key');

@@ -1,9 +1,18 @@
 /** The release gate: it names each missing publisher value and passes once all are supplied. */
-import { rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { missingReleaseValues, releaseReport } from '../scripts/release-values';
-import { copy, edit, firebaseFile, ITEMS, pushOn, removeCopies, supplied } from './release-copy';
+import {
+  copy,
+  edit,
+  editBundles,
+  firebaseFile,
+  ITEMS,
+  pushOn,
+  removeCopies,
+  supplied,
+} from './release-copy';
 
 afterEach(removeCopies);
 
@@ -92,6 +101,19 @@ describe('the release gate', () => {
       'the Android upload key',
     ],
     [
+      'signing settings naming no key file',
+      (d: string) => edit(d, 'android/keystore.properties', 'storeFile=upload.jks', 'storeFile='),
+      'the Android upload key',
+    ],
+    [
+      'signing settings naming a folder for the key file',
+      (d: string) => {
+        rmSync(join(d, 'android/upload.jks'));
+        mkdirSync(join(d, 'android/upload.jks'));
+      },
+      'the Android upload key',
+    ],
+    [
       'Android push on without the Firebase file',
       pushOn,
       'the Firebase file for vn.ruksel.app, since push is on for Android',
@@ -112,13 +134,12 @@ describe('the release gate', () => {
     ],
     [
       'a unit of another publisher than its ad app',
-      (d: string) =>
-        edit(
-          d,
-          'src/environments/environment.ts',
-          /ca-app-pub-1234567890123456\/1234567890/,
-          'ca-app-pub-6543210987654321/1234567890',
-        ),
+      (d: string) => {
+        const android = /ca-app-pub-1234567890123456\/1234567890/;
+        const other = 'ca-app-pub-6543210987654321/1234567890';
+        edit(d, 'src/environments/environment.ts', android, other);
+        editBundles(d, android, other);
+      },
       'one publisher id for the Android interstitial unit and ad app id',
     ],
     [

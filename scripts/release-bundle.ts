@@ -12,7 +12,9 @@ import { cspSources } from './build-index';
 /** The deployment flag that hands the page's services to browser tests, set on, minified or not. */
 const TEST_HOOKS_ON = /\bexposeTestHooks\s*:\s*(?:!0|true)\b/;
 
-function scriptsOf(dir: string): string {
+/** The scripts of the web build in `dir`, joined; empty without one. */
+export function scriptsOf(dir: string): string {
+  if (!existsSync(dir)) return '';
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .filter((file) => file.endsWith('.js'))
     .map((file) => readFileSync(join(dir, file), 'utf8'))

@@ -2,13 +2,13 @@
  * What a publisher must still supply before shipping, read from the repository as it stands.
  * Each entry says where the value goes; an empty list means nothing is missing.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parse, type PlistValue } from 'plist';
 import type { Environment } from '../src/environments/environment-shape';
 import { cspSources } from './build-index';
-import { releaseBundleFaults } from './release-bundle';
+import { releaseBundleFaults, scriptsOf } from './release-bundle';
 import { XcodeProject } from './xcode-project';
 
 const APP_ID = 'vn.ruksel.app';
@@ -43,6 +43,9 @@ function publishersOwn(value: string | undefined, pattern: RegExp): boolean {
   const publisher = publisherOf(value, pattern);
   return publisher !== undefined && publisher !== SAMPLE_PUBLISHER && !/^0+$/.test(publisher);
 }
+
+const isFile = (path: string): boolean =>
+  statSync(path, { throwIfNoEntry: false })?.isFile() ?? false;
 
 function properties(source: string): Map<string, string> {
   const entries = source
@@ -148,7 +151,8 @@ export async function releaseReport(root: string): Promise<ReleaseReport> {
   need(
     ['storePassword', 'keyAlias', 'keyPassword'].every((key) => (keystore.get(key) ?? '') !== '') &&
       storeFile !== undefined &&
-      existsSync(isAbsolute(storeFile) ? storeFile : join(root, 'android', storeFile)),
+      storeFile !== '' &&
+      isFile(isAbsolute(storeFile) ? storeFile : join(root, 'android', storeFile)),
     'the Android upload key',
     'android/keystore.properties (storeFile, relative to android/ or absolute, storePassword, keyAlias, keyPassword), never committed',
   );
@@ -176,6 +180,19 @@ export async function releaseReport(root: string): Promise<ReleaseReport> {
     'android/app/build.gradle: versionCode; Xcode: CURRENT_PROJECT_VERSION',
   );
 
+  // The values of the web build, once supplied, are in every copy of it the projects hold.
+  const supplied = (
+    [
+      [
+        'the Android interstitial unit',
+        env.adUnitId.android,
+        publishersOwn(env.adUnitId.android, AD_UNIT),
+      ],
+      ['the iOS interstitial unit', env.adUnitId.ios, publishersOwn(env.adUnitId.ios, AD_UNIT)],
+      ['the review link', env.storeUrl.ios, !/id0+\?/.test(env.storeUrl.ios)],
+      ['the privacy policy address', env.privacyPolicyUrl, env.privacyPolicyUrl !== ''],
+    ] as const
+  ).filter(([, , given]) => given);
   for (const [platform, copy] of [
     ['Android', 'android/app/src/main/assets/public'],
     ['iOS', 'ios/App/App/public'],
@@ -184,6 +201,14 @@ export async function releaseReport(root: string): Promise<ReleaseReport> {
     need(
       faults.length === 0,
       `the release build in the ${platform} project (${faults.join('; ')})`,
+      `${copy}: npm run build, then npx cap sync`,
+    );
+    // A build synced before the values were supplied still carries the placeholders.
+    const scripts = faults.length === 0 ? scriptsOf(file(copy)) : '';
+    const stale = supplied.filter(([, value]) => scripts !== '' && !scripts.includes(value));
+    need(
+      stale.length === 0,
+      `the ${platform} project's copy of the build made after the values were supplied (it lacks ${stale.map(([what]) => what).join(', ')})`,
       `${copy}: npm run build, then npx cap sync`,
     );
   }
