@@ -273,6 +273,32 @@ test(
 );
 
 test(
+  "another program on the app's port stops npm start before it starts anything",
+  { timeout: STOP_MS },
+  async () => {
+    const taken = createHttpServer((_request, response) => response.end('another program'));
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const address = taken.address() as AddressInfo;
+    const run = npmStart({ PORT: String(address.port), CATALOGUE_PORT: String(await freePort()) });
+    try {
+      assert.equal(await run.exited, 1, run.output());
+      assert.match(
+        run.output(),
+        new RegExp(
+          `npm start: another program listens on 127\\.0\\.0\\.1:${address.port}, so npm start stops`,
+        ),
+      );
+      assert.match(run.output(), /Start with another port: PORT=4300 npm start/);
+      assert.doesNotMatch(run.output(), /Ruksel is ready|Building/);
+      await until('every process of npm start to end', () => !groupAlive(run.group), run, STOP_MS);
+    } finally {
+      await run.end();
+      await new Promise((resolve) => taken.close(resolve));
+    }
+  },
+);
+
+test(
   'a catalogue server that cannot start stops npm start and says why',
   { timeout: READY_MS },
   async () => {

@@ -40,28 +40,47 @@ function port(name: string, fallback: string): string {
 mkdirSync('.data', { recursive: true });
 const log = createWriteStream(LOG_FILE, { flags: 'a' });
 
-// Started with this Node itself rather than through npx or tsx's own launcher, so that stopping a
-// child stops the server itself and not only a wrapper around it.
-const catalogue = spawn(
-  process.execPath,
-  ['--import', 'tsx', 'server/src/main.ts', '--port', CATALOGUE_PORT, ...SAMPLE_SEED],
-  { stdio: ['ignore', 'pipe', 'inherit'] },
-);
-catalogue.stdout?.pipe(log);
+/** The two servers, once started; see `start`. */
+const children: [ChildProcess, string][] = [];
+let catalogue: ChildProcess | undefined;
 
-const devServer = spawn(
-  process.execPath,
-  [
-    require.resolve('@angular/cli/bin/ng.js'),
-    ...['serve', '--port', APP_PORT, '--host', '127.0.0.1'],
-  ],
-  { stdio: 'inherit', env: { ...process.env, CATALOGUE_PORT } },
-);
-
-const children: [ChildProcess, string][] = [
-  [catalogue, 'The catalogue server'],
-  [devServer, "The app's development server"],
-];
+/**
+ * Starts both servers, unless another program has the app's port: the development server would
+ * then ask in the terminal for another port, while the address printed here led to that program.
+ */
+async function start(): Promise<void> {
+  if (await listening('127.0.0.1', Number(APP_PORT))) {
+    console.error(
+      `\n  npm start: another program listens on 127.0.0.1:${APP_PORT}, so npm start stops.` +
+        `\n  Start with another port: PORT=4300 npm start\n`,
+    );
+    process.exitCode = 1;
+    log.end();
+    return;
+  }
+  // Started with this Node itself rather than through npx or tsx's own launcher, so that stopping
+  // a child stops the server itself and not only a wrapper around it.
+  catalogue = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/main.ts', '--port', CATALOGUE_PORT, ...SAMPLE_SEED],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  catalogue.stdout?.pipe(log);
+  const devServer = spawn(
+    process.execPath,
+    [
+      require.resolve('@angular/cli/bin/ng.js'),
+      ...['serve', '--port', APP_PORT, '--host', '127.0.0.1'],
+    ],
+    { stdio: 'inherit', env: { ...process.env, CATALOGUE_PORT } },
+  );
+  children.push([catalogue, 'The catalogue server'], [devServer, "The app's development server"]);
+  for (const [child, name] of children) watch(child, name);
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+  stopWithParent(() => stop(0));
+  void announceWhenReady();
+}
 
 let stopping = false;
 let forwarder: Forwarder | undefined;
@@ -99,7 +118,7 @@ function ended(code: number | null, signal: NodeJS.Signals | null): string {
   return signal ? `was stopped by ${signal}` : `exited with code ${code}`;
 }
 
-for (const [child, name] of children) {
+function watch(child: ChildProcess, name: string): void {
   child.on('exit', (code, signal) => {
     if (!stopping) {
       console.error(
@@ -113,10 +132,6 @@ for (const [child, name] of children) {
     stop(code === 0 && !signal ? 0 : 1);
   });
 }
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
-
-stopWithParent(() => stop(0));
 
 async function announceWhenReady(): Promise<void> {
   while (!stopping && !(await listening('127.0.0.1', Number(APP_PORT)))) await pause();
@@ -133,4 +148,4 @@ async function announceWhenReady(): Promise<void> {
   }
 }
 
-void announceWhenReady();
+void start();
