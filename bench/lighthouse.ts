@@ -21,8 +21,9 @@ import type { LoadFigures } from './lighthouse/page-load';
 import { type Name, reportLighthouse } from './lighthouse/report';
 import { inTurns } from './rig/turns';
 import { buildApp, buildFloor, SCRATCH } from './startup/builds';
+import { numberSetting } from './rig/settings';
 
-const ROUNDS = Math.max(3, Number(process.env['BENCH_ROUNDS'] ?? 3));
+const ROUNDS = Math.max(3, numberSetting('BENCH_ROUNDS', 3));
 const NAMES: readonly Name[] = ['floor', 'ours'];
 
 async function main(): Promise<void> {

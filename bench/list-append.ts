@@ -11,10 +11,11 @@ import { onLocalApp } from './rig/local-build';
 import { appendNextPage, serveBenchEssays } from './rig/list-pages';
 import { CATALOGUE_PREFIX } from '../server/src/catalogue-contract';
 import { median } from './rig/stats';
+import { numberSetting } from './rig/settings';
 
 const PAGES = 100;
-const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
-const CPU_SLOWDOWN = Number(process.env['BENCH_CPU'] ?? PHONE_CPU_SLOWDOWN);
+const ROUNDS = numberSetting('BENCH_ROUNDS', 3);
+const CPU_SLOWDOWN = numberSetting('BENCH_CPU', PHONE_CPU_SLOWDOWN, 1, false);
 
 async function main(): Promise<void> {
   await onLocalApp('.data/bench-list.db', async (base) => {

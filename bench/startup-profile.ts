@@ -30,10 +30,11 @@ import { type Build, type Costs, type Name } from './startup/profile-parts';
 import { report } from './startup/profile-report';
 import { profiledLoad } from './startup/profile-samples';
 import { withFreshProfile } from './startup/tabs';
+import { numberSetting } from './rig/settings';
 
-const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
-const PORT = Number(process.env['BENCH_PORT'] ?? 0);
-const TOP = Number(process.env['BENCH_TOP'] ?? 16);
+const ROUNDS = numberSetting('BENCH_ROUNDS', 5);
+const PORT = numberSetting('BENCH_PORT', 0, 0);
+const TOP = numberSetting('BENCH_TOP', 16);
 
 type Kind = 'cold' | 'warm';
 

@@ -42,10 +42,11 @@ import { type LinkedMode, reportLinked } from './startup/linked-report';
 import { type PhoneLinks, startPhoneLinks } from './startup/phone-link';
 import { report } from './startup/report';
 import { startWebLinks } from './startup/web-link';
+import { numberSetting } from './rig/settings';
 
-const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 9);
-const APPEND_ROUNDS = Number(process.env['BENCH_APPEND_ROUNDS'] ?? 5);
-const PORT = Number(process.env['BENCH_PORT'] ?? 0);
+const ROUNDS = numberSetting('BENCH_ROUNDS', 9);
+const APPEND_ROUNDS = numberSetting('BENCH_APPEND_ROUNDS', 5);
+const PORT = numberSetting('BENCH_PORT', 0, 0);
 /** Pages appended per round after the first, for the append figure. */
 const APPENDS = 5;
 const MODES = ['loopback', 'phone-link', 'web-link'] as const;

@@ -9,8 +9,9 @@ import { startCatalogue } from '../scripts/catalogue-process';
 import { launchBrowser, NAME_HELPER } from './rig/browser';
 import { ensureLocalBuild } from './rig/local-build';
 import { quantile } from './rig/stats';
+import { numberSetting } from './rig/settings';
 
-const RUNS = Number(process.env['BENCH_RUNS'] ?? 200);
+const RUNS = numberSetting('BENCH_RUNS', 200);
 const STORED = 1000;
 
 async function main(): Promise<void> {

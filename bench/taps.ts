@@ -11,9 +11,10 @@ import type { Browser, Page } from '@playwright/test';
 import { launchBrowser, NAME_HELPER, PHONE_CPU_SLOWDOWN, PHONE_VIEWPORT } from './rig/browser';
 import { onLocalApp } from './rig/local-build';
 import { median } from './rig/stats';
+import { numberSetting } from './rig/settings';
 
-const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
-const CPU_SLOWDOWN = Number(process.env['BENCH_CPU'] ?? PHONE_CPU_SLOWDOWN);
+const ROUNDS = numberSetting('BENCH_ROUNDS', 5);
+const CPU_SLOWDOWN = numberSetting('BENCH_CPU', PHONE_CPU_SLOWDOWN, 1, false);
 const FAVOURITES = 20;
 /** The screens the app loads after its start, and the interstitial, are ready by then. */
 const SETTLE_MS = 6000;

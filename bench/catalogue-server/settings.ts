@@ -4,6 +4,7 @@
  */
 import { resolve } from 'node:path';
 import type { HostilePlan } from './hostile-clients';
+import { numberSetting } from '../rig/settings';
 
 export const SYNTHETIC = 100_000;
 export const DB_FILE = resolve('.data', `catalogue-synthetic-${SYNTHETIC}.db`);
@@ -12,8 +13,8 @@ export const CONNECTIONS = 50;
 /** Load threads; the connections are shared out evenly among them. */
 export const WORKERS = 5;
 /** Server processes sharing the port (`--workers`). */
-export const SERVER_WORKERS = Number(process.env['BENCH_SERVER_WORKERS'] ?? 1);
-export const DURATION = Number(process.env['BENCH_DURATION'] ?? 10);
+export const SERVER_WORKERS = numberSetting('BENCH_SERVER_WORKERS', 1);
+export const DURATION = numberSetting('BENCH_DURATION', 10);
 export const WARM_UP = 2;
 export const PAGE_SIZE = 15;
 export const WILDCARD_GRADE = 12;
