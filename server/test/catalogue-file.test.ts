@@ -450,7 +450,7 @@ describe('what builds that died left behind', () => {
       ],
       { cwd: SERVER_DIR, stdio: ['ignore', 'pipe', 'inherit'] },
     );
-    let held: string[] = [];
+    let held: string[];
     try {
       await new Promise((resolve) => holder.stdout.once('data', resolve));
       held = readdirSync(folder).sort();
