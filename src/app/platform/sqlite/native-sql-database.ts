@@ -11,7 +11,9 @@ import {
 
 /**
  * The phones' SQLite through the community plugin. The plugin names its files "<name>SQLite.db";
- * a database kept under the plain file name by an earlier install is moved into its naming once.
+ * a database kept under the plain file name by an earlier install is copied into its naming once,
+ * while there is none of that name yet. The plugin copies over whatever is there, and leaves the
+ * old file, so a copy at every start would put the earlier install's rows back each time.
  */
 export class NativeSqlDatabase extends SqlDatabase {
   /** Loaded apart, so that the browser build never carries the plugin; asked for at once here. */
@@ -38,9 +40,10 @@ export class NativeSqlDatabase extends SqlDatabase {
       throw toSqlError(error);
     });
     try {
-      await sqlite.addSQLiteSuffix(undefined, [fileName]);
+      if (!(await sqlite.isDatabase(name)).result)
+        await sqlite.addSQLiteSuffix(undefined, [fileName]);
     } catch {
-      // Nothing to move.
+      // Nothing to copy.
     }
     try {
       const exists = (await sqlite.isConnection(name, false)).result;
