@@ -133,6 +133,49 @@ describe('Tab2Page', () => {
       expect(log.lines).toEqual(logged);
     });
 
+    it('keeps the list cleared when a read begun before "Có" answers after it', async () => {
+      let hold: Promise<void> | undefined;
+      const rig = setUp((c) => ({
+        run: (sql, params) => c.run(sql, params),
+        query: async (sql, params) => {
+          const rows = await c.query(sql, params);
+          if (hold && sql.includes('FROM rukSel')) await hold;
+          return rows;
+        },
+      }));
+      await rig.store.add('a', 'A', '');
+      await rig.store.add('b', 'B', '');
+      let answer = (): void => undefined;
+      hold = new Promise<void>((resolve) => (answer = resolve));
+      // The tab's reload, slow to answer (a long list, a busy phone).
+      const reading = rig.page.loadFavorite();
+      await rig.page.confirm();
+      rig.alerts.shown[0].dismiss('confirm');
+      await Promise.resolve();
+      expect(keys(rig.page)).toEqual([]);
+      hold = undefined;
+      answer();
+      await reading;
+      await rig.settle();
+      expect(keys(rig.page)).toEqual([]);
+      expect(await rig.store.getAllRukSel()).toEqual([]);
+    });
+
+    it('shows the rows again when the table could not be cleared', async () => {
+      const rig = setUp((c) => new FailingConnection(c, (sql) => sql.startsWith('DELETE')));
+      await rig.store.add('a', 'A', '');
+      await rig.store.add('b', 'B', '');
+      rig.navigateTo('/tabs/tab2');
+      await rig.settle();
+      await rig.page.confirm();
+      rig.alerts.shown[0].dismiss('confirm');
+      await Promise.resolve();
+      expect(keys(rig.page)).toEqual([]);
+      await rig.settle();
+      expect(keys(rig.page)).toEqual(['b', 'a']);
+      expect(await rig.store.getAllRukSel()).toHaveLength(2);
+    });
+
     it('clears an empty list without any message', async () => {
       const { page, alerts, systemAlert, log, settle } = setUp();
       await page.confirm();

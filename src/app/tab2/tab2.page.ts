@@ -52,6 +52,8 @@ export class Tab2Page {
   private readonly gate = new OpeningGate(() => this.router.navigateByUrl('ly-thuyet'));
 
   readonly lstFavorite = signal<FavoriteEssay[]>([]);
+  /** Counts the clears: a read begun before the last one answers for a table that is gone. */
+  private clears = 0;
 
   constructor() {
     addIcons({ trash });
@@ -72,7 +74,9 @@ export class Tab2Page {
 
   /** Reads the list again; one that has not changed is left as it is, rows and all. */
   async loadFavorite(): Promise<void> {
+    const clears = this.clears;
     const rows = await this.crud.getAllRukSel();
+    if (clears !== this.clears) return;
     if (!sameFavourites(this.lstFavorite(), rows)) this.lstFavorite.set(rows);
   }
 
@@ -92,9 +96,11 @@ export class Tab2Page {
     );
   }
 
-  clear(): void {
-    void this.crud.deleteAll();
+  /** Empties the list at once; when the table could not be emptied, it shows the rows again. */
+  async clear(): Promise<void> {
+    this.clears += 1;
     this.lstFavorite.set([]);
+    if (!(await this.crud.deleteAll())) await this.loadFavorite();
   }
 
   redirect(item: EssayRecord): Promise<void> {
