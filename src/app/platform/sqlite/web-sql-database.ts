@@ -34,6 +34,8 @@ export class WebSqlDatabase extends SqlDatabase {
   private readonly started?: Promise<WorkerResult>;
   /** Settles once the start file is open (or failed to open), or the worker failed to load. */
   readonly ready: Promise<void>;
+  /** The worker failed to load, or died: nothing sent to it would ever be answered. */
+  private failed = false;
 
   /**
    * `start`: the file the worker opens, and its opening statements, as soon as it runs.
@@ -57,6 +59,8 @@ export class WebSqlDatabase extends SqlDatabase {
             new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name }),
           ),
         );
+    // A worker the page may not start (its policy, say) fails like one that did not load.
+    this.worker.catch(() => this.failedToLoad());
     if (this.start) {
       this.started = new Promise((resolve, reject) =>
         this.pending.set(START_REPLY_ID, { resolve, reject }),
@@ -117,10 +121,15 @@ export class WebSqlDatabase extends SqlDatabase {
       | { op: 'open'; file: string; opening?: readonly SqlStatement[] }
       | { op: 'run' | 'query'; file: string; sql: string; params: readonly SqlValue[] },
   ): Promise<WorkerResult> {
+    if (this.failed) return Promise.reject(DID_NOT_LOAD);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      void this.worker.then((worker) => worker.postMessage({ ...request, id } as WorkerRequest));
+      // A worker that never came fails what was sent to it in `failedToLoad`.
+      this.worker.then(
+        (worker) => worker.postMessage({ ...request, id } as WorkerRequest),
+        () => undefined,
+      );
     });
   }
 
@@ -132,9 +141,16 @@ export class WebSqlDatabase extends SqlDatabase {
     else pending.reject(reply.error);
   }
 
-  /** A worker that failed to load never opens its start file. */
+  /**
+   * A worker that failed to load never opens its start file nor answers anything: what waits for
+   * it fails now, and so does whatever is asked later.
+   */
   private failedToLoad(): void {
-    this.receive({ id: START_REPLY_ID, ok: false, error: DID_NOT_LOAD });
+    this.failed = true;
+    for (const [id, pending] of this.pending) {
+      this.pending.delete(id);
+      pending.reject(DID_NOT_LOAD);
+    }
   }
 }
 
