@@ -30,12 +30,22 @@ export class TextSizeService {
   set(size: TextSize): void {
     if (size === this.current()) return;
     this.current.set(size);
-    const value = String(size);
+    this.write(String(size));
+  }
+
+  private write(value: string): void {
     if (this.rowStored) {
       void this.store.updateConfigByKey(TEXT_SIZE_KEY, value);
-    } else {
-      this.rowStored = true;
-      void this.store.addConfig(TEXT_SIZE_KEY, value);
+      return;
     }
+    this.rowStored = true;
+    void this.store.addConfig(TEXT_SIZE_KEY, value).then(async () => {
+      if ((await this.store.getConfigByKey(TEXT_SIZE_KEY)) !== undefined) return;
+      // The add failed, and the changes made since updated no row: the next one adds it, and
+      // the size shown now is added at once when it is not the one that failed.
+      this.rowStored = false;
+      const shown = this.current();
+      if (shown !== undefined && String(shown) !== value) this.write(String(shown));
+    });
   }
 }

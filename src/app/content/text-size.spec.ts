@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { FailingConnection } from '../../testing/memory-sql-database';
 import { StoreRig } from '../../testing/store-rig';
 import { CrudService } from '../crud.service';
 import {
@@ -93,6 +94,29 @@ describe('TextSizeService', () => {
       expect(await rows()).toEqual([{ value: '130' }]);
     },
   );
+
+  it.each([
+    ['the next change comes before the failure is known', false],
+    ['the next change comes after it', true],
+  ])('keeps the last change after a first write that failed, when %s', async (_, waits) => {
+    let inserts = 0;
+    const rig = new StoreRig({
+      wrap: (c) =>
+        new FailingConnection(c, (sql) => sql.startsWith('INSERT INTO config') && ++inserts === 1),
+    });
+    const { store, sizes, rows } = setUp(rig);
+    const service = sizes();
+    await service.load();
+    service.set(130);
+    if (waits) await store.getConfigByKey(TEXT_SIZE_KEY);
+    service.set(150);
+    await vi.waitFor(async () => expect(await rows()).toEqual([{ value: '150' }]));
+    expect(inserts).toBe(2);
+    expect(service.size()).toBe(150);
+    const next = setUp(rig).sizes();
+    await next.load();
+    expect(next.size()).toBe(150);
+  });
 
   it('keeps each change in one row, which the next run reads', async () => {
     const { rig, store, sizes, rows } = setUp();
