@@ -98,13 +98,24 @@ function element(node: Element, text: LineText, depth: number): void {
   if (block) text.block();
 }
 
+/**
+ * Each ordered list's items with their places, found once per list: a list of thousands of
+ * items would otherwise be searched again for each of them.
+ */
+const placesOfItems = new WeakMap<Element, Map<Element, number>>();
+
 /** The dash of an unordered item, or the number of an ordered one, counting from `start`. */
 function marker(item: Element): string {
   const list = item.parentElement;
   if (list?.tagName.toUpperCase() !== 'OL') return '- ';
-  const items = Array.from(list.children).filter((c) => c.tagName.toUpperCase() === 'LI');
+  let places = placesOfItems.get(list);
+  if (!places) {
+    const items = Array.from(list.children).filter((c) => c.tagName.toUpperCase() === 'LI');
+    places = new Map(items.map((li, i) => [li, i]));
+    placesOfItems.set(list, places);
+  }
   const start = Number.parseInt(list.getAttribute('start') ?? '1', 10);
-  return `${(Number.isFinite(start) ? start : 1) + items.indexOf(item)}. `;
+  return `${(Number.isFinite(start) ? start : 1) + (places.get(item) ?? 0)}. `;
 }
 
 function isHidden(node: Element): boolean {
