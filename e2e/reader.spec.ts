@@ -83,6 +83,35 @@ test.describe('essay reader', () => {
     expect(page.context().pages()).toHaveLength(1);
   });
 
+  test('markup shifted out of its place covers nothing outside the essay’s body', async ({
+    page,
+  }) => {
+    await openEssay(page, {
+      key: 'e2e-shifted',
+      name: 'Tả mẹ của em',
+      content:
+        '<p>Mở bài.</p><div style="position: relative; top: -400px; margin-bottom: -400px; ' +
+        'height: 3000px; background: rgb(0, 128, 0)"><a href="https://example.com/">Phủ</a></div>',
+    });
+    const reader = page.locator('app-content');
+    // The reader's entrance has ended: it alone is on screen.
+    await expect(page.locator('app-tabs')).toHaveClass(/ion-page-hidden/);
+    const shifted = reader.locator('.essay-body div');
+    // The offset is kept, so the layer would reach over the header.
+    await expect(shifted).toHaveCSS('top', '-400px');
+    const title = reader.locator('h1.essay-title');
+    const box = await title.boundingBox();
+    const shiftedBox = await shifted.boundingBox();
+    expect(shiftedBox && box && shiftedBox.y).toBeLessThan(box?.y ?? 0);
+    const atTitle = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('h1')?.className ?? null,
+      { x: (box?.x ?? 0) + 10, y: (box?.y ?? 0) + (box?.height ?? 0) / 2 },
+    );
+    expect(atTitle).toContain('essay-title');
+    await reader.getByRole('button', { name: 'Thêm vào yêu thích' }).click({ timeout: 5_000 });
+    await expect(reader.getByRole('button', { name: 'Bỏ khỏi yêu thích' })).toBeVisible();
+  });
+
   test('the heart adds the essay to the favourites and removes it again', async ({ page }) => {
     const essay: EssayRecord = {
       key: 'e2e-heart',
