@@ -125,6 +125,20 @@ const hostileBodies: readonly Case[] = [
     output: '<a>cài đặt</a><a>lên</a>',
   },
   {
+    name: 'a web address of the app itself, as the phones’ web views serve it',
+    input:
+      '<a href="https://localhost/tabs/tab3">cài đặt</a><a href="http://LOCALHOST:9/">lỗi</a>' +
+      '<a href="https://127.0.0.1/">a</a><a href="https://[::1]/">b</a>' +
+      `<a href="${location.origin}/tabs/tab3">c</a>`,
+    output: '<a>cài đặt</a><a>lỗi</a><a>a</a><a>b</a><a>c</a>',
+  },
+  {
+    name: 'a web address that only begins like the app’s',
+    input: '<a href="https://localhost.example.vn/">x</a>',
+    output:
+      '<a href="https://localhost.example.vn/" target="_blank" rel="noopener noreferrer">x</a>',
+  },
+  {
     name: 'links of other schemes that carry a web or mail address',
     input:
       '<a href="tel:0123?u=http://a">gọi</a><a href="javascript:alert(\'https://a\')">bấm</a>' +

@@ -145,6 +145,24 @@ const TITLE_CONFIG: Config = {
 const SAFE_LINK = /^(?:https?:\/\/|mailto:)/i;
 const SAFE_IMAGE = /^(?:https?:\/\/|data:image\/)/i;
 
+/** Hosts that are the app itself: the phones' web views serve it from localhost. */
+const APP_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Whether a web address leads into the app rather than out of it: a web view opens the app's own
+ * host in itself, where the essay's link would replace the app or strand the student on an error.
+ */
+function intoTheApp(href: string): boolean {
+  if (!/^https?:/i.test(href)) return false;
+  let host: string;
+  try {
+    host = new URL(href).hostname.toLowerCase();
+  } catch {
+    return true;
+  }
+  return APP_HOSTS.has(host) || (typeof location !== 'undefined' && host === location.hostname);
+}
+
 // Functions that fetch something or run script from a style value.
 const ACTIVE_STYLE_VALUE = /(?:url|expression|image-set|image|element|paint|src)\s*\(/i;
 const ACTIVE_STYLE_PROPERTIES = new Set(['behavior', '-moz-binding', 'z-index']);
@@ -245,7 +263,8 @@ function checkBodyAttribute(node: Element, event: UponSanitizeAttributeHookEvent
       break;
     }
     case 'href':
-      event.keepAttr = node.nodeName === 'A' && SAFE_LINK.test(event.attrValue);
+      event.keepAttr =
+        node.nodeName === 'A' && SAFE_LINK.test(event.attrValue) && !intoTheApp(event.attrValue);
       break;
     case 'src':
       event.keepAttr = node.nodeName === 'IMG' && SAFE_IMAGE.test(event.attrValue);
