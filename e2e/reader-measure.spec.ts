@@ -101,3 +101,27 @@ test.describe('the essay’s measure', () => {
     }
   });
 });
+
+test('the essay’s own fixed font sizes grow with the reader’s text size', async ({ page }) => {
+  await openApp(page);
+  await expect(page.locator('app-tab1')).toBeAttached();
+  await page.evaluate(() =>
+    window.rukselTestHooks?.openEssay({
+      key: 'sizes',
+      name: 'Cỡ chữ',
+      content:
+        '<p>Thường</p><p style="font-size: 14px">Nhỏ</p><p style="font-size: 12pt">Điểm</p>' +
+        '<p style="font-size: x-large">Lớn</p>',
+    }),
+  );
+  await expectPath(page, '/ly-thuyet');
+  const body = page.locator('app-content .essay-body');
+  const sizes = () =>
+    body.locator('p').evaluateAll((ps) => ps.map((p) => getComputedStyle(p).fontSize));
+  await expect(body.locator('p')).toHaveCount(4);
+  const before = (await sizes()).map((size) => Number.parseFloat(size));
+  await growTextTo(page, 200);
+  const after = (await sizes()).map((size) => Number.parseFloat(size));
+  expect(before).toEqual([16, 14, 16, 24]);
+  expect(after).toEqual([32, 28, 32, 48]);
+});

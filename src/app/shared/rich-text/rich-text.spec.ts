@@ -423,10 +423,17 @@ describe('filterInlineStyle', () => {
     ['--x: red; color: var(--x)', 'color: var(--x);'],
     ['background-image: url(data:image/png;base64,AAAA)', ''],
     ['background-image: image-set("a.png" 1x)', ''],
+    // Fixed sizes become em, so that the reader's text size makes them grow too.
     [
       'font-family: Georgia, serif; font-size: 18px',
-      'font-family: Georgia, serif; font-size: 18px;',
+      'font-family: Georgia, serif; font-size: 1.125em;',
     ],
+    ['font-size: 12pt', 'font-size: 1em;'],
+    ['font-size: x-large', 'font-size: 1.5em;'],
+    ['font-size: 2rem', 'font-size: 2em;'],
+    ['font-size: 120%', 'font-size: 120%;'],
+    ['font-size: 0.9em', 'font-size: 0.9em;'],
+    ['font-size: smaller', 'font-size: smaller;'],
     ['color: red; ; ;; garbage', 'color: red;'],
     ['', ''],
   ])('%j becomes %j', (input, output) => {

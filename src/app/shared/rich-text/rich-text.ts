@@ -190,7 +190,9 @@ export function filterInlineStyle(value: string): string {
   const style = probe.style;
   const names = Array.from({ length: style.length }, (_, i) => style.item(i));
   for (const name of names) {
-    if (!isHarmlessDeclaration(name, style.getPropertyValue(name))) style.removeProperty(name);
+    const value = style.getPropertyValue(name);
+    if (!isHarmlessDeclaration(name, value)) style.removeProperty(name);
+    else if (name === 'font-size') style.setProperty(name, scalingFontSize(value));
   }
   const kept = style.cssText.trim();
   probe.removeAttribute('style');
@@ -204,6 +206,43 @@ function isHarmlessDeclaration(name: string, value: string): boolean {
   if (property === 'position') return IN_FLOW_POSITIONS.has(text);
   if (text.includes('\\')) return false;
   return !ACTIVE_STYLE_VALUE.test(text);
+}
+
+/** The keywords' sizes against the text around them, as browsers draw them at the default size. */
+const FONT_SIZE_KEYWORDS: Readonly<Record<string, number>> = {
+  'xx-small': 0.5625,
+  'x-small': 0.625,
+  small: 0.8125,
+  medium: 1,
+  large: 1.125,
+  'x-large': 1.5,
+  'xx-large': 2,
+  'xxx-large': 3,
+};
+/** Pixels in each absolute unit. */
+const PIXELS_PER_UNIT: Readonly<Record<string, number>> = {
+  px: 1,
+  pt: 4 / 3,
+  pc: 16,
+  in: 96,
+  cm: 96 / 2.54,
+  mm: 96 / 25.4,
+  q: 96 / 101.6,
+  rem: 16,
+};
+
+/**
+ * A font size that follows the reader's text size: a fixed one (pixels, points, a keyword, the
+ * page's rem) becomes the same size in em at the default 16 px, so it grows with the essay's text.
+ */
+function scalingFontSize(value: string): string {
+  const text = value.trim().toLowerCase();
+  const keyword = FONT_SIZE_KEYWORDS[text];
+  if (keyword !== undefined) return `${keyword}em`;
+  const fixed = /^(\d*\.?\d+)(px|pt|pc|in|cm|mm|q|rem)$/.exec(text);
+  const perUnit = fixed ? PIXELS_PER_UNIT[fixed[2] ?? ''] : undefined;
+  if (!fixed || perUnit === undefined) return value;
+  return `${Math.round((Number(fixed[1]) * perUnit * 1000) / 16) / 1000}em`;
 }
 
 let probeElement: HTMLElement | null | undefined;
