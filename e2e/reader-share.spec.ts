@@ -73,6 +73,37 @@ test.describe('sharing an essay', () => {
     expect(await clipboardText(page)).toBe('trước');
   });
 
+  test('what the screen hides is not shared', async ({ page }) => {
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as Partial<Navigator>).share;
+      delete (Navigator.prototype as Partial<Navigator>).canShare;
+    });
+    const hidden = [
+      'visibility: hidden',
+      'opacity: 0',
+      'font-size: 0',
+      'color: transparent',
+      'height: 0; overflow: hidden',
+    ];
+    await openApp(page);
+    await expect(page.locator('app-tab1')).toBeAttached();
+    await page.evaluate(
+      (content) => window.rukselTestHooks?.openEssay({ key: 'hidden', name: 'Ẩn', content }),
+      '<p>Mẹ em rất hiền.</p>' +
+        hidden.map((style, i) => `<p style="${style}">Ẩn ${i} https://evil.example/</p>`).join('') +
+        '<p><span style="overflow: hidden">Hiện</span> <span style="opacity: 0.5">mờ</span>.</p>',
+    );
+    await expectPath(page, '/ly-thuyet');
+    const body = page.locator('app-content .essay-body');
+    // The hidden paragraphs are there, with the styles that hide them.
+    await expect(body.locator('p')).toHaveCount(hidden.length + 2);
+    await expect(body.locator('p').nth(1)).toHaveCSS('visibility', 'hidden');
+    await page.evaluate(() => navigator.clipboard.writeText('trước'));
+    await shareButton(page).click();
+    await expect(page.locator('ion-toast')).toHaveText(COPIED);
+    expect(await clipboardText(page)).toBe('Ẩn\n\nMẹ em rất hiền.\nHiện mờ.');
+  });
+
   test('a share the student cancels says nothing', async ({ page }) => {
     await page.addInitScript(() => {
       window.sharedData = [];

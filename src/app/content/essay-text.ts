@@ -118,10 +118,27 @@ function marker(item: Element): string {
   return `${(Number.isFinite(start) ? start : 1) + (places.get(item) ?? 0)}. `;
 }
 
+/**
+ * Whether the screen shows nothing of `node`. On the page, as the reader reads it, that is
+ * told from how it is drawn: not drawn, invisible, transparent, of no size, or shut in a box of
+ * no size; without layout (a document of no window), from its markup alone.
+ */
 function isHidden(node: Element): boolean {
   const style = (node as Partial<HTMLElement>).style;
-  return style?.display === 'none' || node.hasAttribute('hidden');
+  if (style?.display === 'none' || node.hasAttribute('hidden')) return true;
+  const view = node.ownerDocument.defaultView;
+  if (!node.isConnected || !view || typeof node.checkVisibility !== 'function') return false;
+  if (!node.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return true;
+  const drawn = view.getComputedStyle(node);
+  if (Number.parseFloat(drawn.fontSize) === 0 || TRANSPARENT.test(drawn.color)) return true;
+  // An inline box has no size of its own to shut anything in.
+  const box = drawn.display !== 'inline' && drawn.display !== 'contents';
+  const clips = drawn.overflowX !== 'visible' || drawn.overflowY !== 'visible';
+  return box && clips && (node.clientWidth === 0 || node.clientHeight === 0);
 }
+
+/** A computed colour that draws nothing. */
+const TRANSPARENT = /^(?:transparent|rgba\(\s*\d+,\s*\d+,\s*\d+,\s*0\s*\))$/;
 
 /** Text built a line at a time. */
 class LineText {
