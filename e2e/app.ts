@@ -1,4 +1,5 @@
 import { Page, expect } from '@playwright/test';
+import type { EssayRecord } from '../src/app/shared/essay-record';
 
 /** Opens the app at an address and waits until the store is reachable. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
@@ -79,6 +80,19 @@ export async function enterReader(page: Page): Promise<void> {
   await expect(close.or(page.locator('app-content')).first()).toBeVisible();
   if (await close.isVisible()) await closeInterstitial(page);
   await expectPath(page, '/ly-thuyet');
+}
+
+/**
+ * Puts an essay into the reader the way the opening gate does, without a list, once the app's
+ * first screen is there (its first navigation would otherwise lead away again), and waits until
+ * the reader alone is on screen, its text drawn at its size.
+ */
+export async function readEssay(page: Page, essay: EssayRecord): Promise<void> {
+  await expect(page.locator('app-tab1')).toBeAttached();
+  await page.evaluate((essay) => window.rukselTestHooks?.openEssay(essay), essay);
+  await expectPath(page, '/ly-thuyet');
+  await expect(page.locator('app-content .essay')).toBeVisible();
+  await expect(page.locator('app-tabs')).toHaveClass(/ion-page-hidden/);
 }
 
 /** The stand-in interstitial that the search screen prepares at start has finished loading. */

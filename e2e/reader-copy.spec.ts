@@ -1,5 +1,5 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
-import { expectPath, openApp, searchRows } from './app';
+import { expectPath, openApp, readEssay, searchRows } from './app';
 import { fixturePage, serveCatalogue } from './catalogue';
 
 /**
@@ -28,21 +28,15 @@ for (const phone of [true, false]) {
       page,
     }) => {
       await openApp(page);
-      await expect(page.locator('app-tab1')).toBeAttached();
-      await page.evaluate(() =>
-        window.rukselTestHooks?.openEssay({
-          key: 'copy',
-          name: 'Tả <b>mẹ</b> của em',
-          content:
-            '<p>Mẹ em năm nay <span style="color: rgb(255, 0, 0)">bốn mươi</span> tuổi.</p>' +
-            '<p>Mẹ là cô giáo dạy <b>văn</b>.</p>',
-        }),
-      );
-      await expectPath(page, '/ly-thuyet');
-      const reader = page.locator('app-content');
-      await expect(reader.locator('.essay')).toBeVisible();
       // Once the reader has slid in, which hides the tabs below it.
-      await expect(page.locator('app-tabs')).toHaveClass(/ion-page-hidden/);
+      await readEssay(page, {
+        key: 'copy',
+        name: 'Tả <b>mẹ</b> của em',
+        content:
+          '<p>Mẹ em năm nay <span style="color: rgb(255, 0, 0)">bốn mươi</span> tuổi.</p>' +
+          '<p>Mẹ là cô giáo dạy <b>văn</b>.</p>',
+      });
+      const reader = page.locator('app-content');
       if (phone) await expect(page.locator('html')).toHaveClass(/plt-mobile/);
 
       const paragraphs = reader.locator('.essay-body p');

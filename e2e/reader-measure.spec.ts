@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { expectPath, openApp } from './app';
+import { openApp, readEssay } from './app';
 
 const PARAGRAPH =
   'Mẹ em năm nay bốn mươi tuổi, dáng người thon thả, mái tóc đen dài luôn được buộc gọn sau gáy. ' +
@@ -66,20 +66,12 @@ test.describe('the essay’s measure', () => {
     page,
   }) => {
     await openApp(page);
-    await expect(page.locator('app-tab1')).toBeAttached();
-    await page.evaluate(
-      ([paragraph, image]) =>
-        window.rukselTestHooks?.openEssay({
-          key: 'measure',
-          name: 'Tả mẹ của em',
-          content: `<p>${paragraph}</p><p><img src="${image}" alt="Hình rộng"></p><p>${paragraph}</p>`,
-        }),
-      [PARAGRAPH, WIDE_IMAGE],
-    );
-    await expectPath(page, '/ly-thuyet');
+    await readEssay(page, {
+      key: 'measure',
+      name: 'Tả mẹ của em',
+      content: `<p>${PARAGRAPH}</p><p><img src="${WIDE_IMAGE}" alt="Hình rộng"></p><p>${PARAGRAPH}</p>`,
+    });
     const reader = page.locator('app-content');
-    await expect(reader.locator('.essay')).toBeVisible();
-    await expect(page.locator('app-tabs')).toHaveClass(/ion-page-hidden/);
 
     for (const size of [100, 150, 200]) {
       if (size !== 100) await growTextTo(page, size);
@@ -104,17 +96,13 @@ test.describe('the essay’s measure', () => {
 
 test('the essay’s own fixed font sizes grow with the reader’s text size', async ({ page }) => {
   await openApp(page);
-  await expect(page.locator('app-tab1')).toBeAttached();
-  await page.evaluate(() =>
-    window.rukselTestHooks?.openEssay({
-      key: 'sizes',
-      name: 'Cỡ chữ',
-      content:
-        '<p>Thường</p><p style="font-size: 14px">Nhỏ</p><p style="font-size: 12pt">Điểm</p>' +
-        '<p style="font-size: x-large">Lớn</p>',
-    }),
-  );
-  await expectPath(page, '/ly-thuyet');
+  await readEssay(page, {
+    key: 'sizes',
+    name: 'Cỡ chữ',
+    content:
+      '<p>Thường</p><p style="font-size: 14px">Nhỏ</p><p style="font-size: 12pt">Điểm</p>' +
+      '<p style="font-size: x-large">Lớn</p>',
+  });
   const body = page.locator('app-content .essay-body');
   const sizes = () =>
     body.locator('p').evaluateAll((ps) => ps.map((p) => getComputedStyle(p).fontSize));

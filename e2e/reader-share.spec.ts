@@ -1,6 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 import type { EssayRecord } from '../src/app/shared/essay-record';
-import { expectPath, openApp } from './app';
+import { openApp, readEssay } from './app';
 
 const COPIED = 'Đã chép bài văn, dán để gửi cho bạn.';
 
@@ -25,10 +25,7 @@ const PLAIN =
 
 async function openEssay(page: Page): Promise<void> {
   await openApp(page);
-  await expect(page.locator('app-tab1')).toBeAttached();
-  await page.evaluate((essay) => window.rukselTestHooks?.openEssay(essay), ESSAY);
-  await expectPath(page, '/ly-thuyet');
-  await expect(page.locator('app-content .essay')).toBeVisible();
+  await readEssay(page, ESSAY);
 }
 
 const shareButton = (page: Page) =>
@@ -86,14 +83,14 @@ test.describe('sharing an essay', () => {
       'height: 0; overflow: hidden',
     ];
     await openApp(page);
-    await expect(page.locator('app-tab1')).toBeAttached();
-    await page.evaluate(
-      (content) => window.rukselTestHooks?.openEssay({ key: 'hidden', name: 'Ẩn', content }),
-      '<p>Mẹ em rất hiền.</p>' +
+    await readEssay(page, {
+      key: 'hidden',
+      name: 'Ẩn',
+      content:
+        '<p>Mẹ em rất hiền.</p>' +
         hidden.map((style, i) => `<p style="${style}">Ẩn ${i} https://evil.example/</p>`).join('') +
         '<p><span style="overflow: hidden">Hiện</span> <span style="opacity: 0.5">mờ</span>.</p>',
-    );
-    await expectPath(page, '/ly-thuyet');
+    });
     const body = page.locator('app-content .essay-body');
     // The hidden paragraphs are there, with the styles that hide them.
     await expect(body.locator('p')).toHaveCount(hidden.length + 2);

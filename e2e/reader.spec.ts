@@ -1,6 +1,14 @@
 import { Page, expect, test } from '@playwright/test';
 import type { EssayRecord } from '../src/app/shared/essay-record';
-import { enterReader, expectPath, openApp, reloadApp, searchRows, tabButton } from './app';
+import {
+  enterReader,
+  expectPath,
+  openApp,
+  readEssay,
+  reloadApp,
+  searchRows,
+  tabButton,
+} from './app';
 import { serveCatalogue } from './catalogue';
 
 const ADDED = 'Đã thêm bài yêu thích';
@@ -15,11 +23,7 @@ declare global {
 /** Puts an essay into the reader the way the opening gate does, without the search screen. */
 async function openEssay(page: Page, essay: EssayRecord): Promise<void> {
   await openApp(page);
-  await page.evaluate(async (essay) => {
-    await window.rukselTestHooks?.openEssay(essay);
-  }, essay);
-  await expectPath(page, '/ly-thuyet');
-  await expect(page.locator('app-content')).toBeVisible();
+  await readEssay(page, essay);
 }
 
 function storedTitle(page: Page, key: string): Promise<string | undefined> {
@@ -94,8 +98,6 @@ test.describe('essay reader', () => {
         'height: 3000px; background: rgb(0, 128, 0)"><a href="https://example.com/">Phủ</a></div>',
     });
     const reader = page.locator('app-content');
-    // The reader's entrance has ended: it alone is on screen.
-    await expect(page.locator('app-tabs')).toHaveClass(/ion-page-hidden/);
     const shifted = reader.locator('.essay-body div');
     // The offset is kept, so the layer would reach over the header.
     await expect(shifted).toHaveCSS('top', '-400px');
